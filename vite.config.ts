@@ -1,0 +1,41 @@
+import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = import.meta.dirname;
+
+// Every screen is its own page: index.html at the root plus every .html under src.
+function pages(dir: string, found: Record<string, string> = {}): Record<string, string> {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) pages(full, found);
+    else if (name.endsWith('.html')) found[relative(root, full).replace(/\.html$/, '')] = full;
+  }
+  return found;
+}
+
+// Screens fetch subject files and pictures by path, so they ship unhashed at the same place.
+function copyBundles(): Plugin {
+  return {
+    name: 'quendra-copy-bundles',
+    apply: 'build',
+    closeBundle() {
+      const from = resolve(root, 'src/core/data/bundles');
+      if (existsSync(from)) cpSync(from, resolve(root, 'dist/src/core/data/bundles'), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  appType: 'mpa',
+  base: '/',
+  plugins: [copyBundles()],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: { input: { index: resolve(root, 'index.html'), ...pages(resolve(root, 'src')) } },
+  },
+});

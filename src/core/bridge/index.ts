@@ -1,0 +1,75 @@
+// The one way screens reach the phone. Nothing else touches the host global.
+// Each capability is present or absent on its own; absent ones give null.
+import type { NativeHost, PluginName, Plugins } from './types';
+
+export type * from './types';
+
+declare global {
+  // Put on the page by the phone host (or a browser test) before any script runs.
+  var QuendraNative: NativeHost | undefined;
+}
+
+type WebFallbacks = { [K in PluginName]?: () => Plugins[K] | null };
+
+const webFallbacks: WebFallbacks = {};
+const resolved = new Map<PluginName, unknown>();
+
+/** Lets a module offer a web implementation of a plug-in the host lacks. */
+export function provideWebPlugin<K extends PluginName>(name: K, make: () => Plugins[K] | null): void {
+  webFallbacks[name] = make as WebFallbacks[K];
+}
+
+export function getPlugin<K extends PluginName>(name: K): Plugins[K] | null {
+  if (resolved.has(name)) return resolved.get(name) as Plugins[K] | null;
+  const native = globalThis.QuendraNative?.plugins[name];
+  const plugin = native ?? (webFallbacks[name] as (() => Plugins[K] | null) | undefined)?.() ?? null;
+  resolved.set(name, plugin);
+  return plugin;
+}
+
+/** "android", "ios" or "web". Rejects when the host's answer fails. */
+export async function getPlatform(): Promise<string> {
+  const host = globalThis.QuendraNative;
+  return host ? await host.getPlatform() : 'web';
+}
+
+/** True when the app runs inside a phone host rather than a plain browser. */
+export const isNativeHost = (): boolean => globalThis.QuendraNative !== undefined;
+
+// The web view's own services, reached the same way so tests can watch them.
+
+export async function share(data: { title?: string; text?: string; url?: string }): Promise<boolean> {
+  if (typeof navigator.share !== 'function') return false;
+  try {
+    await navigator.share(data);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function vibrate(pattern: number | number[]): void {
+  if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+}
+
+export function alertDialog(message: string): void {
+  window.alert(message);
+}
+
+export function confirmDialog(message: string): boolean {
+  return window.confirm(message);
+}
+
+/** Opens an address in the system browser (a new window on the web). */
+export function openExternal(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}

@@ -1,0 +1,116 @@
+// The shared records screens hand to each other. Fields are optional where
+// readers must tolerate records written by older builds or other writers.
+
+export type Mode = 'study' | 'exam';
+export type ExamBody = 'UTME' | 'WAEC' | 'NECO' | 'POSTUTME';
+
+export interface UserStats {
+  nickname?: string;
+  department?: 'science' | 'art' | 'commercial';
+  subjects?: string[];
+  exams?: string[];
+  examDate?: string;
+  examType?: 'Primary' | 'Retake' | 'Mock';
+  studyGoalHours?: number;
+  isNewUser?: boolean;
+  questionsSolved?: number;
+  accuracy?: number;
+  streak?: number;
+  testsTaken?: number;
+  name?: string;
+  [field: string]: unknown;
+}
+
+export interface UserProfile {
+  id?: string;
+  fullName?: string;
+  name?: string;
+  email?: string;
+  profilePicture?: string;
+  photo?: string;
+  [field: string]: unknown;
+}
+
+export interface SubjectResult {
+  name: string;
+  total: number;
+  correct: number;
+  wrong: number;
+  unanswered: number;
+  score: number | null;
+}
+
+export interface QuestionRecord {
+  id: string;
+  text: string;
+  options: string[];
+  image: string | null;
+  correctAnswer: string;
+  explanation: string;
+  answer: number | null;
+  locked: boolean;
+  topic?: string;
+}
+
+export interface TestResult {
+  id: string;
+  timestamp: string;
+  mode: Mode;
+  timeTaken: number;
+  subjects: SubjectResult[];
+  questions: Record<string, QuestionRecord[]>;
+}
+
+export interface SubjectConfig {
+  year: string;
+  questions: number;
+  time: number;
+}
+
+/** List form of a session's subjects; the map form is normalised into this. */
+export interface SessionSubject {
+  name: string;
+  config: SubjectConfig;
+}
+
+export interface MapFormEntry {
+  year?: string;
+  qs?: string;
+  time?: string;
+}
+
+/** Database row form of a preloaded question. */
+export interface RowQuestion {
+  id: string;
+  question_text: string;
+  options: string;
+  correct_answer: string;
+  explanation?: string | null;
+  image_url?: string | null;
+  [column: string]: unknown;
+}
+
+/** Data-file form of a preloaded question (and of a subject data file's question). */
+export interface FileQuestion {
+  id?: string;
+  questionText: string;
+  options: Record<string, string>;
+  correctAnswer: string;
+  explanation?: string;
+  questionImage?: string;
+  imageUrl?: string;
+  topic?: string;
+  year?: string | number;
+  examType?: string;
+  difficulty?: string;
+}
+
+export interface ActiveTestSession {
+  mode?: Mode;
+  examBody?: ExamBody;
+  instantCorrections?: boolean;
+  subjects: SessionSubject[] | Record<string, MapFormEntry>;
+  preloadedQuestions?: Record<string, (RowQuestion | FileQuestion)[]>;
+  startedAt?: string;
+  progressState?: { subIdx: number; qIdx: number };
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { percent, shortDate, shortDateOnly, parseDateOnly } from './format';
+
+describe('percent', () => {
+  it.each([
+    [29, 200, 15],
+    [1, 3, 33],
+    [2, 3, 67],
+    [1, 8, 13],
+    [0, 0, 0],
+    [5, 0, 0],
+    [40, 40, 100],
+  ])('%i of %i is %i', (a, b, expected) => {
+    expect(percent(a, b)).toBe(expected);
+  });
+});
+
+describe('short dates', () => {
+  it('uses Sep, not Sept', () => {
+    expect(shortDate(new Date(2026, 8, 5, 12))).toBe('5 Sep');
+  });
+
+  it('formats a date-only text without a time-zone shift', () => {
+    // Run under TZ=America/New_York too: new Date('2026-05-15') would be 14 May there.
+    expect(shortDateOnly('2026-05-15')).toBe('15 May');
+    expect(shortDateOnly('not a date')).toBe('');
+    expect(parseDateOnly('2026-02-30')).toBeNull();
+  });
+});

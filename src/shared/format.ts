@@ -1,0 +1,54 @@
+// Numbers and dates as the student sees them.
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** round(100 × part / whole), halves up, in whole-number arithmetic; 0 of nothing. */
+export function percent(part: number, whole: number): number {
+  if (!whole) return 0;
+  return Math.floor((200 * part + whole) / (2 * whole));
+}
+
+/** A null score counts as 0 wherever scores are added up or compared. */
+export const scoreOf = (score: number | null | undefined): number => score ?? 0;
+
+/** "5 Mar" in the phone's own time zone; the runtime's formatter says "Sept", we don't. */
+export function shortDate(when: Date | string | number): string {
+  const d = when instanceof Date ? when : new Date(when);
+  return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
+}
+
+export interface DateOnly {
+  year: number;
+  month: number; // 1-12
+  day: number;
+}
+
+/** Reads a YYYY-MM-DD text as a calendar date, with no time-zone shift. */
+export function parseDateOnly(text: string | null | undefined): DateOnly | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(year, month - 1, day));
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
+  return { year, month, day };
+}
+
+/** "15 May" for "2026-05-15", whatever the phone's time zone. */
+export function shortDateOnly(text: string | null | undefined): string {
+  const d = parseDateOnly(text);
+  return d ? `${d.day} ${MONTHS[d.month - 1]}` : '';
+}
+
+/** The calendar date as local midnight, for counting days to it. */
+export function localDate(d: DateOnly): Date {
+  return new Date(d.year, d.month - 1, d.day);
+}
+
+/** The phone's local calendar date as YYYY-MM-DD. */
+export function todayText(now: Date = new Date()): string {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** ISO-8601 in UTC with milliseconds. */
+export const isoNow = (now: Date = new Date()): string => now.toISOString();

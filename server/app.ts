@@ -10,6 +10,5 @@ export interface AppOptions {
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
   app.get('*', staticSite(options.distDir));
-  app.head('*', staticSite(options.distDir));
   return app;
 }

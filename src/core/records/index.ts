@@ -101,7 +101,7 @@ export function sessionSubjects(subjects: ActiveTestSession['subjects']): Sessio
     return subjects
       .filter((s): s is SessionSubject => isObject(s) && typeof s.name === 'string')
       .map((s) => {
-        const config = isObject(s.config) ? s.config : {};
+        const config: Record<string, unknown> = isObject(s.config) ? s.config : {};
         return {
           name: s.name,
           config: {

@@ -46,9 +46,11 @@ export interface ListenerHandle {
   remove(): Promise<void>;
 }
 
+/** App lifecycle. Each listener is optional: a plain browser has no back button to hear. */
 export interface AppPlugin {
-  addListener(event: 'backButton', handler: (e: { canGoBack: boolean }) => void): Promise<ListenerHandle>;
-  addListener(event: 'appUrlOpen', handler: (e: { url: string }) => void): Promise<ListenerHandle>;
+  addBackButtonListener?(handler: (e: { canGoBack: boolean }) => void): Promise<ListenerHandle>;
+  /** The app was opened through one of its own addresses (e.g. the sign-in callback). */
+  addUrlOpenListener?(handler: (e: { url: string }) => void): Promise<ListenerHandle>;
   exitApp(): Promise<void>;
 }
 

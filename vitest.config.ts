@@ -8,6 +8,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // A zone behind UTC, so date code that shifts date-only texts fails here.
+          env: { TZ: 'America/New_York' },
         },
       },
       {

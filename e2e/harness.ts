@@ -1,0 +1,189 @@
+// Real pages in Debian's Chromium against the real server. Only the phone's
+// native plug-ins are stood in for, by a fake bridge that records its calls.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const baseUrl = (): string => inject('baseUrl');
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+    if (found) return found;
+  } catch {
+    // fall through to the usual place
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface FakeBridgeOptions {
+  /** The platform the host reports, or "fail" for a platform question that throws. */
+  platform?: string;
+  /** Which native plug-ins the host offers. */
+  plugins?: ('App' | 'SplashScreen' | 'LocalNotifications')[];
+  /** The answer to a notification permission request. */
+  notificationPermission?: 'granted' | 'denied' | 'prompt';
+}
+
+export interface BridgeCall {
+  plugin: string;
+  method: string;
+  args: unknown[];
+}
+
+export interface OpenOptions {
+  /** Key-value store contents before the first screen loads. */
+  storage?: Record<string, string>;
+  bridge?: FakeBridgeOptions;
+  colorScheme?: 'light' | 'dark';
+  /** Installs a controllable clock starting at this time. */
+  clock?: Date;
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every call the fake bridge received, across page loads. */
+  calls: BridgeCall[];
+  /** Presses the hardware back button, as the phone would report it. */
+  pressBack(canGoBack?: boolean): Promise<void>;
+}
+
+// Runs in the page before any of its scripts.
+function installFakeBridge(options: FakeBridgeOptions): void {
+  type Handler = (e: unknown) => void;
+  const w = window as unknown as Record<string, unknown>;
+  const record = w.__recordBridgeCall as (call: unknown) => Promise<void>;
+  const note = (plugin: string, method: string, args: unknown[]): void => {
+    void record({ plugin, method, args });
+  };
+  const backHandlers: Handler[] = [];
+  const urlHandlers: Handler[] = [];
+  const handle = (list: Handler[], h: Handler) => ({
+    remove: async () => {
+      list.splice(list.indexOf(h), 1);
+    },
+  });
+  const wanted = new Set(options.plugins ?? []);
+  const plugins: Record<string, unknown> = {};
+  if (wanted.has('App')) {
+    plugins.App = {
+      addBackButtonListener: async (h: Handler) => {
+        note('App', 'addBackButtonListener', []);
+        backHandlers.push(h);
+        return handle(backHandlers, h);
+      },
+      addUrlOpenListener: async (h: Handler) => {
+        note('App', 'addUrlOpenListener', []);
+        urlHandlers.push(h);
+        return handle(urlHandlers, h);
+      },
+      exitApp: async () => note('App', 'exitApp', []),
+    };
+  }
+  if (wanted.has('SplashScreen')) {
+    plugins.SplashScreen = { hide: async () => note('SplashScreen', 'hide', []) };
+  }
+  if (wanted.has('LocalNotifications')) {
+    const pending: { id: number }[] = [];
+    const permission = options.notificationPermission ?? 'granted';
+    plugins.LocalNotifications = {
+      checkPermissions: async () => ({ display: permission }),
+      requestPermissions: async () => {
+        note('LocalNotifications', 'requestPermissions', []);
+        return { display: permission };
+      },
+      schedule: async (o: { notifications: { id: number }[] }) => {
+        note('LocalNotifications', 'schedule', [o]);
+        pending.push(...o.notifications);
+      },
+      cancel: async (o: { notifications: { id: number }[] }) => {
+        note('LocalNotifications', 'cancel', [o]);
+        for (const n of o.notifications) {
+          const at = pending.findIndex((p) => p.id === n.id);
+          if (at >= 0) pending.splice(at, 1);
+        }
+      },
+      getPending: async () => ({ notifications: [...pending] }),
+    };
+  }
+  w.QuendraNative = {
+    getPlatform: () => {
+      if (options.platform === 'fail') throw new Error('platform unavailable');
+      return options.platform ?? 'android';
+    },
+    plugins,
+  };
+  w.__fakeBridge = {
+    pressBack: (canGoBack: boolean) => {
+      for (const h of [...backHandlers]) h({ canGoBack });
+    },
+    openUrl: (url: string) => {
+      for (const h of [...urlHandlers]) h({ url });
+    },
+  };
+}
+
+/** Opens a route (e.g. "/index.html") in a fresh context with the given state. */
+export async function openPage(browser: Browser, path: string, options: OpenOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'light', baseURL: baseUrl() });
+  const page = await context.newPage();
+  const calls: BridgeCall[] = [];
+  await page.exposeFunction('__recordBridgeCall', (call: BridgeCall) => {
+    calls.push(call);
+  });
+  if (options.bridge) await page.addInitScript(installFakeBridge, options.bridge);
+  if (options.clock) await page.clock.install({ time: options.clock });
+  if (options.storage) {
+    // Seed from a blank page of the same origin so the screen's first load already sees it.
+    const seedUrl = `${baseUrl()}/__seed__`;
+    await page.route(seedUrl, (route) => route.fulfill({ body: '<!doctype html><title>seed</title>', contentType: 'text/html' }));
+    await page.goto(seedUrl);
+    await page.evaluate((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, options.storage);
+    await page.unroute(seedUrl);
+  }
+  await page.goto(path);
+  return {
+    context,
+    page,
+    calls,
+    pressBack: async (canGoBack = false) => {
+      await page.evaluate((can) => {
+        (window as unknown as { __fakeBridge: { pressBack(c: boolean): void } }).__fakeBridge.pressBack(can);
+      }, canGoBack);
+    },
+  };
+}
+
+/** Errors a page wrote with console.error, for checking that nothing failed silently. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  return errors;
+}

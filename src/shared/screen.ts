@@ -1,0 +1,8 @@
+// What every screen module does first: the shared look, and a last line of
+// defence so that an unexpected failure is logged rather than lost.
+import './styles/base.css';
+
+export const UNEXPECTED_PREFIX = 'Unexpected error:';
+
+window.addEventListener('error', (e) => console.error(UNEXPECTED_PREFIX, e.error ?? e.message));
+window.addEventListener('unhandledrejection', (e) => console.error(UNEXPECTED_PREFIX, e.reason));

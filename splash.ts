@@ -1,17 +1,12 @@
 // Covers start-up, then routes on: the home dashboard once setup is done,
 // otherwise the welcome carousel. Both replace this screen.
-import { html, render } from 'lit-html';
 import { getPlugin } from './src/core/bridge';
 import { KEYS } from './src/core/records/keys';
-import { logoMark } from './src/shared/logo';
 import { ROUTES, replaceScreen } from './src/shared/routes';
 
 export const SPLASH_WAIT_MS = 3000;
 
 function start(): void {
-  const logo = document.getElementById('splash-logo');
-  if (logo) render(html`${logoMark('light', 96)}`, logo);
-
   void getPlugin('SplashScreen')
     ?.hide()
     .catch((err: unknown) => console.warn('Splash screen error:', err));

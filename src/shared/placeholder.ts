@@ -2,7 +2,8 @@
 import './screen';
 import { html, render } from 'lit-html';
 import { icon } from './icons';
-import '../shared/components/layout/app-navbar';
+import './components/layout/app-navbar';
+import './components/layout/app-header';
 
 const main = document.querySelector<HTMLElement>('main[data-placeholder]');
 if (main) {
@@ -10,7 +11,7 @@ if (main) {
   const tabScreen = main.hasAttribute('data-tabs');
   render(
     html`${tabScreen
-        ? null
+        ? html`<app-header></app-header>`
         : html`<header class="topbar">
             <button class="icon-btn" type="button" aria-label="Back" @click=${() => history.back()}>${icon('arrowLeft')}</button>
             <h1>${title}</h1>

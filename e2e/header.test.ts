@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage } from './harness';
+
+const REVIEW = '/src/features/student/review/review-page-view/review.html';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const daysAgo = (n: number): string => {
+  const d = new Date();
+  d.setDate(d.getDate() - n);
+  d.setHours(12, 0, 0, 0);
+  return d.toISOString();
+};
+
+async function swipe(page: Page, distance: number): Promise<void> {
+  await page.evaluate((dy) => {
+    const target = document.querySelector('.app-header__pill') as HTMLElement;
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientY: y, clientX: 100 });
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      );
+    fire('touchstart', 300);
+    fire('touchmove', 300 + dy / 2);
+    fire('touchmove', 300 + dy);
+    fire('touchend', 300 + dy);
+  }, distance);
+}
+
+describe('app header', () => {
+  it('shows the name, letter and streak from the records', async () => {
+    const { page, context } = await openPage(browser, REVIEW, {
+      storage: {
+        quendra_user_stats: '{"nickname":"bisi"}',
+        test_history: JSON.stringify([{ timestamp: daysAgo(0), subjects: [] }, { timestamp: daysAgo(1), subjects: [] }, { timestamp: daysAgo(3), subjects: [] }]),
+      },
+    });
+    expect(await page.locator('.app-header__profile .app-header__letter').textContent()).toBe('B');
+    expect(await page.locator('.app-header__streak-count').textContent()).toBe('2');
+    expect(await page.locator('.app-header__name').textContent()).toBe('bisi');
+    await context.close();
+  });
+
+  it('prefers fullName, and the photo over the setup avatar', async () => {
+    const pixel = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+    const { page, context } = await openPage(browser, REVIEW, {
+      storage: {
+        quendra_user: JSON.stringify({ fullName: 'Ngozi Okafor', name: 'Ngozi', email: 'ngozi@example.com', photo: pixel }),
+        quendra_user_avatar: 'data:image/gif;base64,AAAA',
+      },
+    });
+    expect(await page.locator('.app-header__name').textContent()).toBe('Ngozi Okafor');
+    expect(await page.locator('.app-header__email').textContent()).toBe('ngozi@example.com');
+    const sources = await page.locator('.app-header__avatar img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(sources).toEqual([pixel, pixel]);
+    await context.close();
+  });
+
+  it('keeps its initial look when the user record cannot be read', async () => {
+    const { page, context } = await openPage(browser, REVIEW, {
+      storage: { quendra_user: '{broken', test_history: JSON.stringify([{ timestamp: daysAgo(0), subjects: [] }]) },
+    });
+    expect(await page.locator('.app-header__profile .app-header__letter').textContent()).toBe('?');
+    expect(await page.locator('.app-header__name').textContent()).toBe('Student');
+    expect(await page.locator('.app-header__streak-count').textContent()).toBe('1');
+    await context.close();
+  });
+
+  it('notification panel: badge, dimmed read rows, markNotifsRead', async () => {
+    const items = [
+      { title: 'New result', body: 'You scored 70%', time: 'Today', id: 'x1' },
+      { title: 'Welcome', body: '<b>Hello</b>', read: true },
+    ];
+    const { page, context } = await openPage(browser, REVIEW, { storage: { quendra_notifications: JSON.stringify(items) } });
+    const bell = page.getByRole('button', { name: 'Notifications', exact: true });
+    expect(await page.locator('.app-header__badge').count()).toBe(1);
+    await bell.click();
+    expect(await bell.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.locator('.app-header__item.is-read').count()).toBe(1);
+    expect(await page.locator('.app-header__item.is-unread .app-header__dot').count()).toBe(1);
+    expect(await page.locator('.app-header__item.is-read .app-header__item-body').textContent()).toBe('<b>Hello</b>');
+    await page.evaluate(() => window.markNotifsRead?.());
+    expect(await page.locator('.app-header__item.is-read').count()).toBe(2);
+    expect(await page.locator('.app-header__badge').count()).toBe(0);
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('quendra_notifications'))) ?? '[]');
+    expect(stored[0]).toMatchObject({ id: 'x1', read: true });
+    await page.locator('.app-header__layer').click({ position: { x: 10, y: 500 } });
+    expect(await bell.getAttribute('aria-expanded')).toBe('false');
+    await context.close();
+  });
+
+  it('an empty panel says all caught up', async () => {
+    const { page, context } = await openPage(browser, REVIEW, { storage: { quendra_notifications: 'not json' } });
+    expect(await page.locator('.app-header__badge').count()).toBe(0);
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    expect(await page.getByText("You're all caught up!").count()).toBe(1);
+    await page.getByRole('button', { name: 'Close Notifications' }).click();
+    expect(await page.locator('.app-header__panel').count()).toBe(0);
+    await context.close();
+  });
+
+  it('profile sheet: four entries, swipe of 80 springs back, 120 closes', async () => {
+    const { page, context } = await openPage(browser, REVIEW);
+    const avatar = page.getByRole('button', { name: 'Open Profile' });
+    await avatar.click();
+    expect(await avatar.getAttribute('aria-expanded')).toBe('true');
+    expect((await page.locator('.app-header__entry strong').allTextContents())).toEqual([
+      'Settings',
+      'Download Manager',
+      'Refer a Friend',
+      'Help Center',
+    ]);
+    await swipe(page, 80);
+    expect(await avatar.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.locator('.app-header__sheet').getAttribute('style')).toBe('');
+    await swipe(page, 120);
+    expect(await avatar.getAttribute('aria-expanded')).toBe('false');
+    await context.close();
+  });
+});

@@ -3,37 +3,57 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { createApp } from './app';
+import { ServerContext } from './context';
+import { buildPackages } from './packages';
+import { projectRoot, readSettings, type Settings } from './settings';
 
 export interface StartOptions {
   port?: number;
   distDir?: string;
   dataDir?: string;
+  /** Settings that win over the environment (tests lower costs and move the clock here). */
+  settings?: Partial<Settings>;
 }
 
 export interface RunningServer {
   url: string;
+  /** The backend's state, for tests that look behind the API. */
+  context: ServerContext;
   close(): Promise<void>;
 }
 
-const projectRoot = resolve(import.meta.dirname, '..');
-
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const distDir = options.distDir ?? resolve(projectRoot, 'dist');
-  const dataDir = resolve(options.dataDir ?? process.env.QUENDRA_DATA_DIR ?? resolve(projectRoot, '.data'));
-  mkdirSync(dataDir, { recursive: true });
-  const app = createApp({ distDir, dataDir });
+  const overrides: Partial<Settings> = { ...options.settings };
+  if (options.dataDir) overrides.dataDir = options.dataDir;
+  const settings = readSettings(process.env, overrides);
+  mkdirSync(settings.dataDir, { recursive: true });
+  const context = new ServerContext(settings);
+  if (settings.buildPackages) {
+    const report = buildPackages(settings, context.db);
+    if (report.built.length) console.log(`Packages built: ${report.built.join(', ')}`);
+  }
+  const app = createApp({ distDir, dataDir: settings.dataDir, context });
   return new Promise((done) => {
     const server: ServerType = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: options.port ?? 0 }, (info) => {
+      context.listeningAt = `http://127.0.0.1:${info.port}`;
       done({
-        url: `http://127.0.0.1:${info.port}`,
-        close: () => new Promise<void>((closed) => server.close(() => closed())),
+        url: context.listeningAt,
+        context,
+        close: async () => {
+          await new Promise<void>((closed) => server.close(() => closed()));
+          await context.close();
+        },
       });
     });
   });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
+  // `npm start` is for trying the app on one machine: the development sign-in is on unless turned off.
+  process.env.QUENDRA_DEV_SIGNIN ??= 'on';
   const port = Number(process.env.PORT ?? 8080);
   const running = await startServer({ port });
   console.log(`Quendra Prep is running at ${running.url}/`);
+  if (running.context.settings.devSignIn) console.log('Development Google sign-in is on (QUENDRA_DEV_SIGNIN=off turns it off).');
 }

@@ -1,0 +1,28 @@
+// KaTeX, loaded apart from the screen's own script so that a screen draws first.
+import katex from 'katex';
+import renderMathInElement, { type RenderMathInElementOptions } from 'katex/contrib/auto-render';
+import { DELIMITERS, SKIPPED_ELEMENTS, TYPESET_LOG_PREFIX } from './typesetter';
+
+export const KATEX_OPTIONS: RenderMathInElementOptions = {
+  delimiters: DELIMITERS,
+  ignoredTags: SKIPPED_ELEMENTS,
+  // A formula that does not parse stays as its TeX source, and the rest still renders.
+  throwOnError: true,
+  errorCallback: (message, err) => console.warn(TYPESET_LOG_PREFIX, message, err.message),
+  strict: 'ignore',
+  trust: false,
+};
+
+export async function typesetRegions(regions: HTMLElement[]): Promise<void> {
+  for (const region of regions) renderMathInElement(region, KATEX_OPTIONS);
+}
+
+/** Parses one formula as the typesetter would; the error message, or null when it parses. */
+export function formulaError(tex: string, display: boolean): string | null {
+  try {
+    katex.renderToString(tex, { displayMode: display, throwOnError: true, strict: 'ignore', trust: false });
+    return null;
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+}

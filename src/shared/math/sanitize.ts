@@ -1,0 +1,61 @@
+// Question, option and explanation markup comes from downloaded packages, so it
+// passes through a sanitizer right after the clean-up. What the content uses is
+// kept: text, emphasis, tables, pictures and the TeX (by then plain text between
+// delimiters); scripts, event handlers and script addresses are dropped.
+import createDOMPurify, { type Config, type DOMPurify, type RemovedAttribute, type RemovedElement, type WindowLike } from 'dompurify';
+
+export const ALLOWED_TAGS = [
+  'p', 'br', 'strong', 'em', 'sub', 'sup', 'img', 'span',
+  // The parser adds the row groups itself when a table has none.
+  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+];
+export const ALLOWED_ATTR = ['src', 'alt', 'class', 'id', 'dir'];
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+const OWN_ATTR: Record<string, (tag: string, value: string) => boolean> = {
+  src: (tag) => tag === 'img',
+  alt: (tag) => tag === 'img',
+  // Left by the older typesetter on its spans; nothing else may name or style markup.
+  id: (tag, value) => tag === 'span' && value.startsWith('MJXp-'),
+  class: (tag, value) => tag === 'span' && value.trim().split(/\s+/).every((c) => c.startsWith('MJXp-')),
+  dir: (_tag, value) => ['ltr', 'rtl', 'auto'].includes(value.toLowerCase()),
+};
+
+export type Removed = RemovedElement | RemovedAttribute;
+
+export interface Sanitizer {
+  sanitize(markup: string): string;
+  /** The sanitized markup with what was taken out of it, for the content check. */
+  inspect(markup: string): { markup: string; removed: Removed[] };
+}
+
+export function createSanitizer(win: WindowLike = window): Sanitizer {
+  const purify: DOMPurify = createDOMPurify(win);
+  purify.addHook('uponSanitizeAttribute', (node, event) => {
+    const allowed = OWN_ATTR[event.attrName];
+    if (allowed && !allowed(node.nodeName.toLowerCase(), event.attrValue)) event.keepAttr = false;
+  });
+  const sanitize = (markup: string): string => purify.sanitize(markup, CONFIG);
+  return {
+    sanitize,
+    inspect(markup) {
+      const clean = sanitize(markup);
+      return { markup: clean, removed: [...purify.removed] };
+    },
+  };
+}
+
+let shared: Sanitizer | null = null;
+
+/** Markup with everything outside the content's own tags and attributes removed. */
+export function sanitizeMarkup(markup: string | null | undefined): string {
+  if (!markup) return '';
+  shared ??= createSanitizer();
+  return shared.sanitize(markup);
+}

@@ -1,0 +1,6 @@
+// Build-time settings a build may set (e.g. VITE_API_URL=https://school.example/api npm run build).
+interface ImportMetaEnv {
+  readonly VITE_API_URL?: string;
+  readonly VITE_AUTH_URL?: string;
+  readonly VITE_AUTH_PUBLIC_KEY?: string;
+}

@@ -1,5 +1,6 @@
 // The one way screens reach the phone. Nothing else touches the host global.
 // Each capability is present or absent on its own; absent ones give null.
+import { webSqlitePlugin } from './sqlite-web';
 import type { NativeHost, PluginName, Plugins } from './types';
 
 export type * from './types';
@@ -18,6 +19,8 @@ const resolved = new Map<PluginName, unknown>();
 export function provideWebPlugin<K extends PluginName>(name: K, make: () => Plugins[K] | null): void {
   webFallbacks[name] = make as WebFallbacks[K];
 }
+
+provideWebPlugin('SQLite', webSqlitePlugin);
 
 export function getPlugin<K extends PluginName>(name: K): Plugins[K] | null {
   if (resolved.has(name)) return resolved.get(name) as Plugins[K] | null;

@@ -47,7 +47,7 @@ describe('question records', () => {
 describe('the test plan', () => {
   const session: ActiveTestSession = {
     subjects: { 'English Language': { year: 'Random', qs: '12', time: '0' }, Physics: { qs: 'x', time: '25' } },
-    preloadedQuestions: { 'english-language': [{ id: 'e1' }], Physics: 'not a list' as unknown as [] },
+    preloadedQuestions: { 'english-language': [{ id: 'e1' }], Physics: 'not a list' } as unknown as ActiveTestSession['preloadedQuestions'],
   };
 
   it('reads the map form, finds preloaded lists by slug and applies the defaults', () => {

@@ -1,0 +1,148 @@
+// Starts the real server for a test on 127.0.0.1 with a temporary data folder,
+// its own subject files and a clock the test moves.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from './main';
+import type { Settings } from './settings';
+
+export interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  body: Record<string, unknown>;
+}
+
+export interface TestServer {
+  url: string;
+  dir: string;
+  running: RunningServer;
+  /** Moves the server's clock on. */
+  advance(ms: number): void;
+  now(): number;
+  call(method: string, path: string, options?: { body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
+  get(path: string, headers?: Record<string, string>): Promise<Reply>;
+  /** Waits for a message to `to` that no earlier call took, and takes it. */
+  takeMail(to: string): Promise<string>;
+  /** How many messages to `to` reached the outbox so far (after giving deliveries a moment). */
+  mailCount(to: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+export const linkIn = (mail: string): string => {
+  const m = /https?:\/\/\S+/.exec(mail);
+  if (!m) throw new Error(`no link in mail:\n${mail}`);
+  return m[0];
+};
+
+export async function testServer(settings: Partial<Settings> = {}, bundles: Record<string, unknown> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quendra-server-'));
+  const bundlesDir = join(dir, 'bundles');
+  mkdirSync(bundlesDir);
+  for (const [slug, doc] of Object.entries(bundles)) writeFileSync(join(bundlesDir, `${slug}.json`), JSON.stringify(doc));
+  let clock = Date.now();
+  const running = await startServer({
+    dataDir: join(dir, 'data'),
+    distDir: join(dir, 'dist'),
+    settings: {
+      scryptN: 1024,
+      bundlesDir,
+      contentDir: join(dir, 'content'),
+      devSignIn: true,
+      now: () => clock,
+      ...settings,
+    },
+  });
+  const url = running.url;
+  const outboxDir = join(dir, 'data', 'outbox');
+  const outbox = (): { name: string; text: string }[] => {
+    let names: string[];
+    try {
+      names = readdirSync(outboxDir).filter((n) => n.endsWith('.eml'));
+    } catch {
+      return [];
+    }
+    return names.sort().map((name) => ({ name, text: readFileSync(join(outboxDir, name), 'utf8') }));
+  };
+  const taken = new Set<string>();
+  const addressedTo = (text: string, to: string): boolean => text.split('\r\n').includes(`To: ${to}`);
+
+  // node:http rather than fetch, so the test sees redirects and sends any header it likes.
+  const call: TestServer['call'] = (method, path, options = {}) =>
+    new Promise((done, fail) => {
+      const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+      const headers: Record<string, string> = { ...options.headers };
+      if (options.body !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+      const req = request(`${url}${path}`, { method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: Record<string, unknown>;
+          try {
+            body = JSON.parse(text) as Record<string, unknown>;
+          } catch {
+            body = {};
+          }
+          done({ status: res.statusCode ?? 0, headers: res.headers, text, body });
+        });
+      });
+      req.on('error', fail);
+      if (payload !== undefined) req.write(payload);
+      req.end();
+    });
+
+  return {
+    url,
+    dir,
+    running,
+    advance: (ms) => {
+      clock += ms;
+    },
+    now: () => clock,
+    call,
+    post: (path, body, headers) => call('POST', path, { body, headers }),
+    get: (path, headers) => call('GET', path, { headers }),
+    async takeMail(to) {
+      for (let i = 0; i < 300; i++) {
+        const mail = outbox().find((m) => !taken.has(m.name) && addressedTo(m.text, to));
+        if (mail) {
+          taken.add(mail.name);
+          return mail.text;
+        }
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      throw new Error(`no mail for ${to} reached the outbox`);
+    },
+    async mailCount(to) {
+      await new Promise((r) => setTimeout(r, 50));
+      return outbox().filter((m) => addressedTo(m.text, to)).length;
+    },
+    async close() {
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers and verifies an account through the outbox, then signs in. */
+export async function signedIn(
+  server: TestServer,
+  email = 'ada@example.com',
+  password = 'correct horse',
+): Promise<{ accessToken: string; refreshToken: string; expiresAt: number; user: Record<string, unknown> }> {
+  const reg = await server.post('/api/auth/register', { email, password, fullName: 'Ada Obi' });
+  if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.text}`);
+  const verify = await server.get(pathOf(linkIn(await server.takeMail(email.toLowerCase()))));
+  if (verify.status !== 200) throw new Error(`verify: ${verify.status}`);
+  const login = await server.post('/api/auth/login', { email, password });
+  if (login.status !== 200) throw new Error(`login: ${login.status} ${login.text}`);
+  return login.body as { accessToken: string; refreshToken: string; expiresAt: number; user: Record<string, unknown> };
+}
+
+export const pathOf = (link: string): string => {
+  const u = new URL(link);
+  return u.pathname + u.search;
+};

@@ -1,0 +1,264 @@
+import { writeFileSync, mkdirSync, utimesSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ResultsUpload } from '../src/core/api';
+import { signedIn, testServer, type TestServer } from './testing';
+
+const BIOLOGY = {
+  questions: [{ id: 'bio-1', questionText: 'What carries oxygen in blood?', options: { a: 'Haemoglobin', b: 'Plasma' }, correctAnswer: 'a' }],
+  flashcards: [{ id: 'bio-fc-1', front: 'Cell', back: 'The unit of life' }],
+};
+const CRS = { questions: [{ id: 'crs-1', questionText: 'Who built the ark?', options: { a: 'Noah', b: 'Moses' }, correctAnswer: 'a' }] };
+
+let s: TestServer;
+let token: string;
+beforeAll(async () => {
+  s = await testServer({}, { biology: BIOLOGY, crs: CRS });
+  token = (await signedIn(s)).accessToken;
+});
+afterAll(async () => {
+  await s.close();
+});
+
+const auth = () => ({ authorization: `Bearer ${token}` });
+const grant = async (slug = 'biology') => {
+  const r = await s.post('/api/content/download-url', { subjectSlug: slug }, auth());
+  expect(r.status).toBe(200);
+  return r.body as { signedUrl: string; packageKey: string; checksum: string; fileSize: number; version: string };
+};
+const fetchPackage = async (signedUrl: string) => {
+  const u = new URL(signedUrl);
+  return s.call('GET', u.pathname + u.search);
+};
+const hexBytes = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16));
+
+/** The installer's own steps: SHA-256 of the bytes, then AES-256-GCM over data followed by the tag. */
+async function openPackage(bytes: Buffer, keyHex: string): Promise<unknown> {
+  const envelope = JSON.parse(bytes.toString('utf8')) as { iv: string; authTag: string; data: string };
+  const key = await crypto.subtle.importKey('raw', hexBytes(keyHex), 'AES-GCM', false, ['decrypt']);
+  const sealed = new Uint8Array([...hexBytes(envelope.data), ...hexBytes(envelope.authTag)]);
+  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: hexBytes(envelope.iv), tagLength: 128 }, key, sealed);
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
+describe('download grants and package files', () => {
+  it('grant a signed address whose file matches the checksum and decrypts to the subject document', async () => {
+    const g = await grant();
+    expect(g.packageKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(g.checksum).toMatch(/^[0-9a-f]{64}$/);
+    expect(g.version).toBe('1');
+    const file = await fetchPackage(g.signedUrl);
+    expect(file.status).toBe(200);
+    const bytes = Buffer.from(file.text, 'utf8');
+    expect(bytes.length).toBe(g.fileSize);
+    const digest = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
+    expect(digest).toBe(g.checksum);
+    expect(await openPackage(bytes, g.packageKey)).toEqual(BIOLOGY);
+    // Another subject's key does not open it.
+    await expect(openPackage(bytes, (await grant('crs')).packageKey)).rejects.toThrow();
+  });
+
+  it.each([
+    ['no token', {}, { subjectSlug: 'biology' }, 401],
+    ['a forged token', { authorization: 'Bearer qa_forged' }, { subjectSlug: 'biology' }, 401],
+    ['no slug', 'auth', {}, 400],
+    ['an unknown slug', 'auth', { subjectSlug: 'astrology' }, 404],
+    ['a path for a slug', 'auth', { subjectSlug: '../secret' }, 404],
+  ] as const)('refuse a grant for %s', async (_, headers, body, status) => {
+    const r = await s.post('/api/content/download-url', body, headers === 'auth' ? auth() : headers);
+    expect(r.status).toBe(status);
+    expect(typeof r.body.error).toBe('string');
+  });
+
+  it('refuse the file after any change to its address, and after it expires', async () => {
+    const { signedUrl } = await grant();
+    const u = new URL(signedUrl);
+    const changed = (name: string, value: string) => {
+      const copy = new URL(u);
+      copy.searchParams.set(name, value);
+      return copy;
+    };
+    const other = new URL(u);
+    other.pathname = other.pathname.replace('biology', 'crs');
+    const sig = u.searchParams.get('sig') ?? '';
+    for (const bad of [
+      other,
+      changed('v', '2'),
+      changed('b', '0000000000000000'),
+      changed('expires', String(Number(u.searchParams.get('expires')) + 3600)),
+      changed('sig', (sig[0] === 'a' ? 'b' : 'a') + sig.slice(1)),
+      changed('sig', ''),
+    ]) {
+      const r = await s.call('GET', bad.pathname + bad.search);
+      expect(r.status, bad.href).toBe(403);
+      expect(r.body.error).toMatch(/not valid/);
+    }
+    s.advance(899_000);
+    expect((await fetchPackage(signedUrl)).status).toBe(200);
+    s.advance(1_000);
+    const late = await fetchPackage(signedUrl);
+    expect(late.status).toBe(403);
+    expect(late.body.error).toMatch(/expired/);
+  });
+});
+
+describe('update check and subject metadata', () => {
+  it('lists each package with its version and size', async () => {
+    const meta = await s.get('/api/content/subjects-meta');
+    expect(meta.status).toBe(200);
+    const subjects = meta.body.subjects as Record<string, unknown>[];
+    expect(subjects.map((m) => [m.slug, m.name, m.version, m.hasPackage])).toEqual([
+      ['biology', 'Biology', '1', true],
+      ['crs', 'CRS', '1', true],
+    ]);
+    expect(subjects[0]?.fileSize).toBe((await grant()).fileSize);
+  });
+
+  it('answers one item per slug asked, "0" and unknown slugs without an update', async () => {
+    const q = new URLSearchParams({ subjects: 'biology,crs,astrology,biology', versions: '1,0,3,7' });
+    const r = await s.get(`/api/content/check-updates?${q.toString()}`);
+    expect(r.status).toBe(200);
+    expect((r.body.updates as Record<string, unknown>[]).map((u) => [u.slug, u.hasUpdate])).toEqual([
+      ['biology', false],
+      ['crs', false],
+      ['astrology', false],
+      ['biology', true],
+    ]);
+    expect((await s.get('/api/content/check-updates?subjects=crs')).body.updates).toEqual([
+      { slug: 'crs', hasUpdate: false, currentVersion: '0', latestVersion: '1' },
+    ]);
+  });
+});
+
+describe('announcements', () => {
+  it('serve the operator file, leaving out items with a non-web link or no title', async () => {
+    expect((await s.get('/api/content/announcements')).body).toEqual({ announcements: [] });
+    const file = s.running.context.settings.announcementsFile;
+    writeFileSync(
+      file,
+      JSON.stringify([
+        { type: 'tip', emoji: '💡', title: 'Revise daily', description: 'Ten minutes a day', linkUrl: 'https://example.com/tips', linkLabel: 'Read' },
+        { type: 'event', title: 'Bad link', description: '', linkUrl: 'javascript:alert(1)' },
+        { type: 'update', description: 'No title' },
+        { title: 'Bare', subjectSlug: 'biology' },
+      ]),
+    );
+    expect((await s.get('/api/content/announcements')).body.announcements).toEqual([
+      { type: 'tip', emoji: '💡', title: 'Revise daily', description: 'Ten minutes a day', linkUrl: 'https://example.com/tips', linkLabel: 'Read' },
+      { type: 'update', emoji: '', title: 'Bare', description: '', subjectSlug: 'biology' },
+    ]);
+  });
+});
+
+describe('results upload', () => {
+  const stored = () =>
+    s.running.context.db.prepare('SELECT user_id, subject, mode, score, total, question_ids, answers FROM results ORDER BY id').all() as Record<
+      string,
+      unknown
+    >[];
+
+  const exam: ResultsUpload = {
+    subject: 'Biology',
+    year: 'exam',
+    score: 67,
+    total: 3,
+    correct: 2,
+    wrong: 1,
+    timeTakenSeconds: 1260,
+    questionIds: ['bio-1', 'bio-2', 'bio-3'],
+    answers: { 'bio-1': 'a', 'bio-2': 'c', 'bio-3': 'b' },
+  };
+  const emptyStudy: ResultsUpload = {
+    subject: 'Further Math',
+    year: 'study',
+    score: null,
+    total: 0,
+    correct: 0,
+    wrong: 0,
+    timeTakenSeconds: 1260,
+    questionIds: [],
+    answers: {},
+  };
+
+  it('stores a body for the signed-in user with a token and without a user without one', async () => {
+    const before = stored().length;
+    expect((await s.post('/api/content/submit-results', exam, auth())).status).toBe(201);
+    expect((await s.post('/api/content/submit-results', emptyStudy)).status).toBe(201);
+    const [withUser, guest] = stored().slice(before);
+    const me = (await s.get('/api/auth/me', auth())).body.user as { id: string };
+    expect(withUser).toMatchObject({ user_id: me.id, subject: 'Biology', mode: 'exam', score: 67, total: 3 });
+    expect(JSON.parse(String(withUser?.answers))).toEqual(exam.answers);
+    expect(guest).toMatchObject({ user_id: null, subject: 'Further Math', mode: 'study', score: null, total: 0, question_ids: '[]' });
+  });
+
+  it.each([
+    ['a year instead of the mode', { ...exam, year: '2024' }],
+    ['no score for a scored subject', { ...exam, score: null }],
+    ['more right and wrong than questions', { ...exam, correct: 3 }],
+    ['a capital answer letter', { ...exam, answers: { 'bio-1': 'A' } }],
+    ['a number among the ids', { ...exam, questionIds: [1] }],
+    ['no subject', { ...exam, subject: '' }],
+    ['a fractional time', { ...exam, timeTakenSeconds: 12.5 }],
+  ])('refuses %s and stores nothing', async (_, body) => {
+    const before = stored().length;
+    const r = await s.post('/api/content/submit-results', body);
+    expect(r.status).toBe(400);
+    expect(typeof r.body.error).toBe('string');
+    expect(stored().length).toBe(before);
+  });
+
+  it('refuses a forged token rather than filing the results under nobody', async () => {
+    const before = stored().length;
+    expect((await s.post('/api/content/submit-results', exam, { authorization: 'Bearer qa_forged' })).status).toBe(401);
+    expect(stored().length).toBe(before);
+  });
+});
+
+describe('package builds', () => {
+  it('raise the version only when the document changes, prefer a newer operator file, and keep the last good build', async () => {
+    const server = await testServer({}, { biology: BIOLOGY });
+    try {
+      const ctx = server.running.context;
+      const { buildPackages } = await import('./packages');
+      const version = () => (ctx.db.prepare("SELECT version FROM packages WHERE slug = 'biology'").get() as { version: string }).version;
+      const bundle = join(ctx.settings.bundlesDir, 'biology.json');
+      const dropIn = join(ctx.settings.contentDir, 'biology.json');
+      const touch = (file: string, secondsAgo: number) => {
+        const t = new Date(Date.now() - secondsAgo * 1000);
+        utimesSync(file, t, t);
+      };
+
+      expect(buildPackages(ctx.settings, ctx.db).unchanged).toEqual(['biology']);
+      // Same document, other spacing and key order: not a new version.
+      writeFileSync(bundle, JSON.stringify({ flashcards: BIOLOGY.flashcards, questions: BIOLOGY.questions }, null, 2));
+      expect(buildPackages(ctx.settings, ctx.db).unchanged).toEqual(['biology']);
+      expect(version()).toBe('1');
+
+      const changed = { ...BIOLOGY, questions: [...BIOLOGY.questions, { id: 'bio-2', questionText: 'Q2', correctAnswer: 'b' }] };
+      writeFileSync(bundle, JSON.stringify(changed));
+      expect(buildPackages(ctx.settings, ctx.db).built).toEqual(['biology']);
+      expect(version()).toBe('2');
+
+      mkdirSync(ctx.settings.contentDir, { recursive: true });
+      const operator = { questions: [{ id: 'op-1', questionText: 'Operator question', correctAnswer: 'a' }] };
+      writeFileSync(dropIn, JSON.stringify(operator));
+      touch(bundle, 60);
+      expect(buildPackages(ctx.settings, ctx.db).built).toEqual(['biology']);
+      expect(version()).toBe('3');
+      const g = (await server.post('/api/content/download-url', { subjectSlug: 'biology' }, {
+        authorization: `Bearer ${(await signedIn(server)).accessToken}`,
+      })).body as { signedUrl: string; packageKey: string };
+      const file = await server.call('GET', new URL(g.signedUrl).pathname + new URL(g.signedUrl).search);
+      expect(await openPackage(Buffer.from(file.text), g.packageKey)).toEqual(operator);
+
+      // A file caught half-written is skipped; the package already built stays.
+      writeFileSync(dropIn, '{"questions": [');
+      const report = buildPackages(ctx.settings, ctx.db);
+      expect(report.skipped.map((x) => x.file)).toEqual([dropIn]);
+      expect(version()).toBe('3');
+      expect((await server.call('GET', new URL(g.signedUrl).pathname + new URL(g.signedUrl).search)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

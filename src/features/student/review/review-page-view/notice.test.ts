@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { KEYS, MemoryStorage, RecordStore, Records } from '../../../../core/records';
+import { readNotifications } from '../../../../shared/components/layout/header-data';
+import { announceLatestResult } from './notice';
+
+const recordsWith = (seed: Record<string, unknown>): Records => {
+  const storage = new MemoryStorage();
+  for (const [k, v] of Object.entries(seed)) storage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
+  return new Records(new RecordStore(storage));
+};
+
+const last = (id: string) => ({
+  id,
+  timestamp: '2026-03-05T09:00:00.000Z',
+  mode: 'exam',
+  timeTaken: 60,
+  subjects: [
+    { name: 'Mathematics', total: 2, correct: 1, wrong: 1, unanswered: 0, score: 50 },
+    { name: 'Physics', total: 1, correct: 1, wrong: 0, unanswered: 0, score: 100 },
+  ],
+  questions: {
+    Mathematics: [
+      { id: 'm1', text: '', options: [], image: null, correctAnswer: 'a', explanation: '', answer: 0, locked: false },
+      { id: 'm2', text: '', options: [], image: null, correctAnswer: 'a', explanation: '', answer: 1, locked: false },
+    ],
+    Physics: [{ id: 'p1', text: '', options: [], image: null, correctAnswer: 'c', explanation: '', answer: 2, locked: false }],
+  },
+});
+
+describe('new result notice', () => {
+  it('announces a last result once, first in the list, unread', () => {
+    const recs = recordsWith({ [KEYS.lastTestResult]: last('m8x1'), [KEYS.notifications]: [{ title: 'Old', read: true }] });
+    expect(announceLatestResult(recs)).toBe(true);
+    expect(announceLatestResult(recs)).toBe(false);
+    const items = readNotifications(recs);
+    expect(items).toHaveLength(2);
+    expect(items[0]).toEqual({ resultId: 'm8x1', title: 'New test result', body: 'Mathematics, Physics: 67%', time: '5 Mar', read: false });
+  });
+
+  it('stays announced after the panel marks it read, and a newer result is announced', () => {
+    const recs = recordsWith({ [KEYS.lastTestResult]: last('a1'), [KEYS.notifications]: [{ resultId: 'a1', read: true }] });
+    expect(announceLatestResult(recs)).toBe(false);
+    recs.store.write(KEYS.lastTestResult, last('a2'));
+    expect(announceLatestResult(recs)).toBe(true);
+    expect(readNotifications(recs).map((n) => n.resultId)).toEqual(['a2', 'a1']);
+  });
+
+  it('announces nothing without a readable last result', () => {
+    for (const value of [undefined, '{broken', { ...last(''), id: '' }]) {
+      const recs = recordsWith(value === undefined ? {} : { [KEYS.lastTestResult]: value });
+      expect(announceLatestResult(recs)).toBe(false);
+      expect(readNotifications(recs)).toEqual([]);
+    }
+  });
+});

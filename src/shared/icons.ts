@@ -46,6 +46,8 @@ const PATHS = {
   refresh: svg`<path d="M3 12a9 9 0 0 1 15-6.7L21 8"/><path d="M21 3v5h-5"/><path d="M21 12a9 9 0 0 1-15 6.7L3 16"/><path d="M8 16H3v5"/>`,
   target: svg`<circle cx="12" cy="12" r="10"/><circle cx="12" cy="12" r="6"/><circle cx="12" cy="12" r="2"/>`,
   play: svg`<path d="m6 3 14 9-14 9z"/>`,
+  search: svg`<circle cx="11" cy="11" r="7"/><path d="m21 21-4.3-4.3"/>`,
+  zap: svg`<path d="M13 2 3 14h9l-1 8 10-12h-9z"/>`,
 } as const;
 
 export type IconName = keyof typeof PATHS;

@@ -1,5 +1,6 @@
 // Starts the real server for a test on 127.0.0.1 with a temporary data folder,
 // its own subject files and a clock the test moves.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -14,13 +15,10 @@ export interface Reply {
   body: Record<string, unknown>;
 }
 
-export interface TestServer {
+/** A server reached over HTTP only, with its outbox on disk. */
+export interface HttpServer {
   url: string;
   dir: string;
-  running: RunningServer;
-  /** Moves the server's clock on. */
-  advance(ms: number): void;
-  now(): number;
   call(method: string, path: string, options?: { body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Reply>;
   post(path: string, body: unknown, headers?: Record<string, string>): Promise<Reply>;
   get(path: string, headers?: Record<string, string>): Promise<Reply>;
@@ -31,32 +29,20 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+export interface TestServer extends HttpServer {
+  running: RunningServer;
+  /** Moves the server's clock on. */
+  advance(ms: number): void;
+  now(): number;
+}
+
 export const linkIn = (mail: string): string => {
   const m = /https?:\/\/\S+/.exec(mail);
   if (!m) throw new Error(`no link in mail:\n${mail}`);
   return m[0];
 };
 
-export async function testServer(settings: Partial<Settings> = {}, bundles: Record<string, unknown> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'quendra-server-'));
-  const bundlesDir = join(dir, 'bundles');
-  mkdirSync(bundlesDir);
-  for (const [slug, doc] of Object.entries(bundles)) writeFileSync(join(bundlesDir, `${slug}.json`), JSON.stringify(doc));
-  let clock = Date.now();
-  const running = await startServer({
-    dataDir: join(dir, 'data'),
-    distDir: join(dir, 'dist'),
-    settings: {
-      scryptN: 1024,
-      bundlesDir,
-      contentDir: join(dir, 'content'),
-      devSignIn: true,
-      now: () => clock,
-      ...settings,
-    },
-  });
-  const url = running.url;
-  const outboxDir = join(dir, 'data', 'outbox');
+function httpClient(url: string, dir: string, outboxDir: string, close: () => Promise<void>): HttpServer {
   const outbox = (): { name: string; text: string }[] => {
     let names: string[];
     try {
@@ -70,7 +56,7 @@ export async function testServer(settings: Partial<Settings> = {}, bundles: Reco
   const addressedTo = (text: string, to: string): boolean => text.split('\r\n').includes(`To: ${to}`);
 
   // node:http rather than fetch, so the test sees redirects and sends any header it likes.
-  const call: TestServer['call'] = (method, path, options = {}) =>
+  const call: HttpServer['call'] = (method, path, options = {}) =>
     new Promise((done, fail) => {
       const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
       const headers: Record<string, string> = { ...options.headers };
@@ -97,11 +83,6 @@ export async function testServer(settings: Partial<Settings> = {}, bundles: Reco
   return {
     url,
     dir,
-    running,
-    advance: (ms) => {
-      clock += ms;
-    },
-    now: () => clock,
     call,
     post: (path, body, headers) => call('POST', path, { body, headers }),
     get: (path, headers) => call('GET', path, { headers }),
@@ -120,16 +101,83 @@ export async function testServer(settings: Partial<Settings> = {}, bundles: Reco
       await new Promise((r) => setTimeout(r, 50));
       return outbox().filter((m) => addressedTo(m.text, to)).length;
     },
-    async close() {
-      await running.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close,
   };
+}
+
+export async function testServer(settings: Partial<Settings> = {}, bundles: Record<string, unknown> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quendra-server-'));
+  const bundlesDir = join(dir, 'bundles');
+  mkdirSync(bundlesDir);
+  for (const [slug, doc] of Object.entries(bundles)) writeFileSync(join(bundlesDir, `${slug}.json`), JSON.stringify(doc));
+  let clock = Date.now();
+  const running = await startServer({
+    dataDir: join(dir, 'data'),
+    distDir: join(dir, 'dist'),
+    settings: {
+      scryptN: 1024,
+      bundlesDir,
+      contentDir: join(dir, 'content'),
+      devSignIn: true,
+      now: () => clock,
+      ...settings,
+    },
+  });
+  const client = httpClient(running.url, dir, join(dir, 'data', 'outbox'), async () => {
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  return {
+    ...client,
+    running,
+    advance: (ms) => {
+      clock += ms;
+    },
+    now: () => clock,
+  };
+}
+
+/**
+ * The server as `npm start` runs it, in a process of its own: for tests whose
+ * own process is a stand-in page (its web globals are not Node's).
+ */
+export async function spawnedServer(env: Record<string, string> = {}): Promise<HttpServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quendra-server-'));
+  mkdirSync(join(dir, 'bundles'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      QUENDRA_DATA_DIR: join(dir, 'data'),
+      QUENDRA_BUNDLES_DIR: join(dir, 'bundles'),
+      QUENDRA_SCRYPT_N: '1024',
+      QUENDRA_DEV_SIGNIN: 'on',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((done, fail) => {
+    let seen = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      seen += chunk;
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (m?.[1]) done(m[1]);
+    });
+    child.on('exit', (code) => fail(new Error(`server exited (${code}) before listening:\n${seen}`)));
+  });
+  return httpClient(url, dir, join(dir, 'data', 'outbox'), async () => {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  });
 }
 
 /** Registers and verifies an account through the outbox, then signs in. */
 export async function signedIn(
-  server: TestServer,
+  server: HttpServer,
   email = 'ada@example.com',
   password = 'correct horse',
 ): Promise<{ accessToken: string; refreshToken: string; expiresAt: number; user: Record<string, unknown> }> {

@@ -54,7 +54,7 @@ describe('start-up routing', () => {
     ['empty', '', 'carousel'],
     ['not JSON', '{broken', 'home'],
     ['a record', '{"nickname":"Ada"}', 'home'],
-  ] as const)('user stats %s → the %s screen, replacing the splash screen', async (_, value, where) => {
+  ] as const)('user stats %s (%j) → the %s screen, replacing the splash screen', async (_, value, where) => {
     const target = where === 'home' ? HOME : CAROUSEL;
     const { page, context, calls } = await openPage(browser, '/index.html', {
       storage: value === undefined ? {} : { quendra_user_stats: value },

@@ -1,6 +1,7 @@
 // The one way screens reach the phone. Nothing else touches the host global.
 // Each capability is present or absent on its own; absent ones give null.
 import { webSqlitePlugin } from './sqlite-web';
+import { webAppPlugin } from './app-web';
 import type { NativeHost, PluginName, Plugins } from './types';
 
 export type * from './types';
@@ -21,6 +22,8 @@ export function provideWebPlugin<K extends PluginName>(name: K, make: () => Plug
 }
 
 provideWebPlugin('SQLite', webSqlitePlugin);
+
+provideWebPlugin('App', webAppPlugin);
 
 export function getPlugin<K extends PluginName>(name: K): Plugins[K] | null {
   if (resolved.has(name)) return resolved.get(name) as Plugins[K] | null;

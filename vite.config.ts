@@ -1,4 +1,4 @@
-import { cpSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -26,10 +26,32 @@ function copyBundles(): Plugin {
   };
 }
 
+// The typesetter's style sheet and fonts, shipped so mathematics renders offline.
+// The web view reads woff2, so the other font formats are left out.
+function copyTypesetter(): Plugin {
+  return {
+    name: 'quendra-copy-typesetter',
+    apply: 'build',
+    closeBundle() {
+      const from = resolve(root, 'node_modules/katex/dist');
+      const to = resolve(root, 'dist/vendor/katex');
+      mkdirSync(join(to, 'fonts'), { recursive: true });
+      const css = readFileSync(join(from, 'katex.min.css'), 'utf8').replace(
+        /,url\(fonts\/[\w-]+\.(?:woff|ttf)\) format\("(?:woff|truetype)"\)/g,
+        '',
+      );
+      writeFileSync(join(to, 'katex.min.css'), css);
+      for (const font of readdirSync(join(from, 'fonts')).filter((f) => f.endsWith('.woff2'))) {
+        cpSync(join(from, 'fonts', font), join(to, 'fonts', font));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   appType: 'mpa',
   base: '/',
-  plugins: [copyBundles()],
+  plugins: [copyBundles(), copyTypesetter()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

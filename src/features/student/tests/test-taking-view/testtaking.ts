@@ -1,0 +1,41 @@
+// The CBT session screen: wires the controls to the session's operations.
+import '../../../../shared/screen';
+import { render } from 'lit-html';
+import { icon } from '../../../../shared/icons';
+import { cleanQuestionMarkup, loadTypesetter } from '../../../../shared/math';
+import { CbtSession, type QuestionSource } from './engine';
+import { createView } from './view';
+import './testtaking.css';
+
+// The icons are drawn here so the page's markup stays plain.
+for (const [id, name] of [
+  ['clock-icon', 'timer'],
+  ['calc-btn', 'calculator'],
+  ['grid-btn', 'grid'],
+] as const) {
+  const el = document.getElementById(id);
+  if (el) render(icon(name, 20), el);
+}
+
+const view = createView(() => cbt);
+const cbt = new CbtSession(view, cleanQuestionMarkup);
+
+const on = (id: string, action: () => void): void => {
+  document.getElementById(id)?.addEventListener('click', action);
+};
+on('calc-btn', () => cbt.toggleCalculator());
+on('submit-btn', () => cbt.confirmSubmit());
+on('prev-btn', () => cbt.prevQuestion());
+on('next-btn', () => cbt.nextQuestion());
+on('grid-btn', () => cbt.toggleGrid());
+
+void loadTypesetter();
+
+// The database code loads apart, so the screen still says what went wrong without it.
+const database = import('../../../../core/db')
+  .then((db) => db.publishDBService())
+  .catch((err: unknown) => {
+    console.error('DB load error:', err);
+  });
+
+void database.then(() => cbt.open(() => globalThis.DBService as QuestionSource | undefined));

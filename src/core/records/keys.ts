@@ -25,6 +25,7 @@ export const KEYS = {
   mastery: 'quendra_mastery',
   aiChatHistory: 'quendra_ai_chat_history',
   errorReports: 'quendra_error_reports',
+  googleSignIn: 'quendra_google_signin',
 } as const;
 
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS];

@@ -5,12 +5,12 @@
 import { ApiNetworkError, apiGet, apiPost, replyError, replyField } from '../../core/api';
 import { getPlugin, openExternal, type ListenerHandle } from '../../core/bridge';
 import { AUTH_PUBLIC_KEY, AUTH_URL, signInCallbackUrl } from '../../core/config';
-import { isObject, records, type UserProfile } from '../../core/records';
+import { KEYS, isObject, records, type UserProfile } from '../../core/records';
 import { logError } from '../../shared/log';
 import { AuthService } from './auth-service';
 
 /** The attempt under way: its verifier and where its callback arrives. */
-export const GOOGLE_SIGN_IN_KEY = 'quendra_google_signin';
+export const GOOGLE_SIGN_IN_KEY = KEYS.googleSignIn;
 export const ATTEMPT_LIFETIME_MS = 10 * 60 * 1000;
 export const GOOGLE_LOG_PREFIX = 'Google sign-in error:';
 

@@ -125,6 +125,7 @@ describe('review screen after a finished test', () => {
     expect(await texts(page, '#goal-ring')).toEqual(['31 Question Goal Goal: 60']);
     expect(await page.locator('#goal-ring .rv-ring__fill').getAttribute('stroke-dasharray')).toBe('52 100');
 
+    expect(await page.locator('#performance-bars .rv-empty').count()).toBe(0);
     expect(await texts(page, '#performance-bars .rv-bar__head')).toEqual([
       'Mathematics 33%',
       'Physics 50%',

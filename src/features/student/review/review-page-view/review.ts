@@ -200,8 +200,7 @@ function renderHeatmapFilter(): void {
 
 function renderPerformance(): void {
   const list = subjectPerformance(records().testHistory());
-  if (list.length === 0) return;
-  render(bars(list), $('performance-bars'));
+  render(list.length ? bars(list) : html`<p class="muted rv-empty">No test data yet.</p>`, $('performance-bars'));
 }
 
 function renderHeatmap(subject: string | null): void {

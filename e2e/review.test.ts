@@ -255,6 +255,96 @@ describe('review screen after a finished test', () => {
   });
 });
 
+describe('review screen after a test taken on the test-taking screen', () => {
+  const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
+  const fileQuestion = (id: string, correctAnswer: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    questionText: `<p>Question ${id}</p>`,
+    options: { a: 'Alpha', b: 'Beta', c: 'Gamma', d: 'Delta' },
+    correctAnswer,
+    explanation: '',
+    ...extra,
+  });
+  // As the level checker writes it: map form, data-file questions that carry their topics.
+  const levelChecker = {
+    mode: 'study',
+    examBody: 'UTME',
+    instantCorrections: true,
+    startedAt: NOW.toISOString(),
+    subjects: { Mathematics: { year: 'Random', qs: '4', time: '40' } },
+    preloadedQuestions: {
+      mathematics: [
+        fileQuestion('lc-1', 'a', {
+          questionText: '<p>Solve \\(x^2 = 9\\) for positive x</p>',
+          options: { a: '\\(3\\)', b: '\\(-3\\)', c: '\\(9\\)', d: '\\(81\\)' },
+          explanation: '<p>Take the square root.</p>',
+          topic: 'Quadratic Equations',
+        }),
+        fileQuestion('lc-2', 'b', { topic: 'Indices' }),
+        fileQuestion('lc-3', 'c', { topic: 'Indices' }),
+        fileQuestion('lc-4', 'd'),
+      ],
+    },
+  };
+
+  it('shows the card, rings, bars, heatmap, search and the question review of that test', async () => {
+    const { page, context } = await openPage(browser, '/__blank__', {
+      clock: NOW,
+      storage: {
+        active_test_session: JSON.stringify(levelChecker),
+        test_history: JSON.stringify([further, biology]),
+        quendra_user_stats: JSON.stringify({ subjects: ['Mathematics', 'Biology'], studyGoalHours: 1 }),
+      },
+    });
+    page.on('dialog', (d) => void d.accept());
+    await page.goto(CBT);
+    await page.locator('#counter', { hasText: 'Question 1 of 4' }).waitFor();
+    const choose = (letter: string) => page.locator('#options .option', { hasText: new RegExp(`^\\s*${letter}\\b`) }).click();
+    await choose('A');
+    await page.locator('#next-btn').click();
+    await choose('A');
+    await page.locator('#next-btn').click();
+    await choose('C');
+    await page.clock.runFor(125_000);
+    await page.locator('#submit-btn').click();
+    await page.waitForURL(`**${REVIEW}`);
+
+    expect(await texts(page, '.rv-latest__meta')).toEqual(['Today • Study Mode']);
+    expect(await texts(page, '.rv-latest__pct')).toEqual(['50%']);
+    expect(await texts(page, '.rv-tile')).toEqual(['2 Correct', '1 Wrong', '2m 5s Time']);
+    expect(await page.locator('.rv-latest__bars').count()).toBe(0);
+    expect(await texts(page, '#mastery-ring .rv-ring__value')).toEqual(['77%']);
+    expect(await texts(page, '#goal-ring')).toEqual(['30 Question Goal Goal: 30']);
+    expect(await page.locator('#goal-ring .rv-ring__fill').getAttribute('stroke-dasharray')).toBe('100 100');
+    expect(await texts(page, '#performance-bars .rv-bar__head')).toEqual(['Mathematics 50%', 'Further Mathematics 100%', 'Biology 79%']);
+    expect(await tiles(page)).toEqual(['Quadratic Equations 100%', 'Indices 50%', 'Matrices 100%', 'Cells 79%']);
+    await page.selectOption('#heatmap-subject', 'Mathematics');
+    expect(await tiles(page)).toEqual(['Quadratic Equations 100%', 'Indices 50%']);
+
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Review Questions' }).click();
+    expect(await texts(page, '.rv-modal__head')).toEqual(['Mathematics Q1 of 4']);
+    expect(await page.locator('.rv-status').textContent()).toBe('✓ Correct');
+    expect(await page.locator('.rv-question .katex').count()).toBe(1);
+    expect(await page.locator('.rv-option--correct .katex').count()).toBe(1);
+    expect(await texts(page, '.rv-explanation')).toEqual(['Explanation Take the square root.']);
+    await page.getByRole('button', { name: 'Next →' }).click();
+    expect(await texts(page, '.rv-option')).toEqual(['A. Alpha ✗ Yours', 'B. Beta ✓ Correct', 'C. Gamma', 'D. Delta']);
+    await page.getByRole('button', { name: 'Next →' }).click();
+    await page.getByRole('button', { name: 'Next →' }).click();
+    expect(await page.locator('.rv-status').textContent()).toBe('— Skipped');
+    expect(await page.locator('.rv-modal__counter').textContent()).toBe('4 / 4');
+    expect(await page.getByRole('button', { name: 'Next →' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await page.fill('#history-search', 'math');
+    expect(await texts(page, '.rv-row__subjects')).toEqual(['Mathematics', 'Further Mathematics']);
+    await page.locator('.rv-row').nth(1).getByRole('button', { name: 'Review' }).click();
+    expect(await texts(page, '.rv-modal__head')).toEqual(['Further Mathematics Q1 of 2']);
+    await context.close();
+  });
+});
+
 describe('review screen without results', () => {
   it.each([
     ['a fresh install', {}],

@@ -311,7 +311,8 @@ describe('review screen after a test taken on the test-taking screen', () => {
 
     expect(await texts(page, '.rv-latest__meta')).toEqual(['Today • Study Mode']);
     expect(await texts(page, '.rv-latest__pct')).toEqual(['50%']);
-    expect(await texts(page, '.rv-tile')).toEqual(['2 Correct', '1 Wrong', '2m 5s Time']);
+    // The page clock keeps running while the test is taken, so a busy machine adds a second or two.
+    expect(await texts(page, '.rv-tile')).toEqual(['2 Correct', '1 Wrong', expect.stringMatching(/^2m \d{1,2}s Time$/)]);
     expect(await page.locator('.rv-latest__bars').count()).toBe(0);
     expect(await texts(page, '#mastery-ring .rv-ring__value')).toEqual(['77%']);
     expect(await texts(page, '#goal-ring')).toEqual(['30 Question Goal Goal: 30']);

@@ -1,6 +1,7 @@
 // npm start: serves the built app (and its backend) on 127.0.0.1.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { serve, type ServerType } from '@hono/node-server';
 import { createApp } from './app';
 import { ServerContext } from './context';
@@ -49,7 +50,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** Whether this file is the program being run, however its path was written (spaces, links). */
+function isEntry(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return realpathSync(entry) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isEntry()) {
   // `npm start` is for trying the app on one machine: the development sign-in is on unless turned off.
   process.env.QUENDRA_DEV_SIGNIN ??= 'on';
   const port = Number(process.env.PORT ?? 8080);

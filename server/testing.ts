@@ -141,10 +141,13 @@ export async function testServer(settings: Partial<Settings> = {}, bundles: Reco
  * The server as `npm start` runs it, in a process of its own: for tests whose
  * own process is a stand-in page (its web globals are not Node's).
  */
-export async function spawnedServer(env: Record<string, string> = {}): Promise<HttpServer> {
+export async function spawnedServer(
+  env: Record<string, string> = {},
+  entry: string = join(import.meta.dirname, 'main.ts'),
+): Promise<HttpServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quendra-server-'));
   mkdirSync(join(dir, 'bundles'));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: join(import.meta.dirname, '..'),
     env: {
       ...process.env,

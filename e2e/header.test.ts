@@ -49,6 +49,8 @@ describe('app header', () => {
     expect(await page.locator('.app-header__profile .app-header__letter').textContent()).toBe('B');
     expect(await page.locator('.app-header__streak-count').textContent()).toBe('2');
     expect(await page.locator('.app-header__name').textContent()).toBe('bisi');
+    const visibleLogos = await page.locator('.app-header__logo img:visible').evaluateAll((imgs) => imgs.map((i) => i.className));
+    expect(visibleLogos).toEqual(['logo-light']);
     await context.close();
   });
 

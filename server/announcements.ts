@@ -7,7 +7,8 @@ export const ANNOUNCEMENTS_LOG_PREFIX = 'Announcements error:';
 
 export interface Announcement {
   type: string;
-  emoji: string;
+  /** Left out when the operator gave none, so the hub shows its own. */
+  emoji?: string;
   title: string;
   description: string;
   subjectSlug?: string;
@@ -42,10 +43,11 @@ export function checkAnnouncement(raw: unknown): Announcement {
   if (!title) throw new Error('"title" is missing');
   const out: Announcement = {
     type: optionalText(item, 'type', 40) ?? 'update',
-    emoji: optionalText(item, 'emoji', 16) ?? '',
     title,
     description: optionalText(item, 'description', 1000) ?? '',
   };
+  const emoji = optionalText(item, 'emoji', 16);
+  if (emoji) out.emoji = emoji;
   const subjectSlug = optionalText(item, 'subjectSlug', 100);
   if (subjectSlug) out.subjectSlug = subjectSlug;
   const linkUrl = optionalText(item, 'linkUrl', 2000);

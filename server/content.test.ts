@@ -1,7 +1,8 @@
 import { writeFileSync, mkdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ResultsUpload } from '../src/core/api';
+import type { Mode, QuestionRecord } from '../src/core/records';
+import { buildTestResult, uploadBodies } from '../src/features/student/tests/test-taking-view/scoring';
 import { signedIn, testServer, type TestServer } from './testing';
 
 const BIOLOGY = {
@@ -145,60 +146,82 @@ describe('announcements', () => {
     );
     expect((await s.get('/api/content/announcements')).body.announcements).toEqual([
       { type: 'tip', emoji: '💡', title: 'Revise daily', description: 'Ten minutes a day', linkUrl: 'https://example.com/tips', linkLabel: 'Read' },
-      { type: 'update', emoji: '', title: 'Bare', description: '', subjectSlug: 'biology' },
+      // No emoji: the hub shows its own.
+      { type: 'update', title: 'Bare', description: '', subjectSlug: 'biology' },
     ]);
   });
 });
 
 describe('results upload', () => {
   const stored = () =>
-    s.running.context.db.prepare('SELECT user_id, subject, mode, score, total, question_ids, answers FROM results ORDER BY id').all() as Record<
-      string,
-      unknown
-    >[];
+    s.running.context.db
+      .prepare(
+        'SELECT user_id, subject, mode, score, total, correct, wrong, time_taken_seconds, question_ids, answers FROM results ORDER BY id',
+      )
+      .all() as Record<string, unknown>[];
 
-  const exam: ResultsUpload = {
-    subject: 'Biology',
-    year: 'exam',
-    score: 67,
-    total: 3,
-    correct: 2,
-    wrong: 1,
-    timeTakenSeconds: 1260,
-    questionIds: ['bio-1', 'bio-2', 'bio-3'],
-    answers: { 'bio-1': 'a', 'bio-2': 'c', 'bio-3': 'b' },
-  };
-  const emptyStudy: ResultsUpload = {
-    subject: 'Further Math',
-    year: 'study',
-    score: null,
-    total: 0,
-    correct: 0,
-    wrong: 0,
-    timeTakenSeconds: 1260,
-    questionIds: [],
-    answers: {},
-  };
+  const question = (id: string, answer: number | null, correctAnswer = 'a'): QuestionRecord => ({
+    id,
+    text: '',
+    options: ['1', '2', '3', '4'],
+    image: null,
+    correctAnswer,
+    explanation: '',
+    answer,
+    locked: false,
+  });
+  /** The bodies the test-taking screen sends for a finished test: a scored subject and one that had no questions. */
+  const finishedTest = (mode: Mode) =>
+    uploadBodies(
+      buildTestResult({
+        test: {
+          subjects: [
+            { id: 'Biology', name: 'Biology', count: 4 },
+            { id: 'Further Math', name: 'Further Math', count: 0 },
+          ],
+          questions: {
+            Biology: [question('bio-1', 0), question('bio-2', 2, 'b'), question('', 1, 'b'), question('bio-4', null)],
+            'Further Math': [],
+          },
+        },
+        mode,
+        allotted: 2400,
+        secondsLeft: 1140,
+        now: new Date(),
+      }),
+    );
+  const [exam] = finishedTest('exam');
+  if (!exam) throw new Error('one upload body per subject expected');
 
-  it('stores a body for the signed-in user with a token and without a user without one', async () => {
+  it('stores the bodies of a finished test for the signed-in user with a token, and without a user without one', async () => {
     const before = stored().length;
-    expect((await s.post('/api/content/submit-results', exam, auth())).status).toBe(201);
-    expect((await s.post('/api/content/submit-results', emptyStudy)).status).toBe(201);
-    const [withUser, guest] = stored().slice(before);
+    for (const body of finishedTest('exam')) expect((await s.post('/api/content/submit-results', body, auth())).status).toBe(201);
+    for (const body of finishedTest('study')) expect((await s.post('/api/content/submit-results', body)).status).toBe(201);
+    const rows = stored().slice(before);
     const me = (await s.get('/api/auth/me', auth())).body.user as { id: string };
-    expect(withUser).toMatchObject({ user_id: me.id, subject: 'Biology', mode: 'exam', score: 67, total: 3 });
-    expect(JSON.parse(String(withUser?.answers))).toEqual(exam.answers);
-    expect(guest).toMatchObject({ user_id: null, subject: 'Further Math', mode: 'study', score: null, total: 0, question_ids: '[]' });
+    expect(rows.map((r) => [r.user_id, r.subject, r.mode, r.score, r.total, r.correct, r.wrong, r.time_taken_seconds])).toEqual([
+      [me.id, 'Biology', 'exam', 50, 4, 2, 1, 1260],
+      [me.id, 'Further Math', 'exam', null, 0, 0, 0, 1260],
+      [null, 'Biology', 'study', 50, 4, 2, 1, 1260],
+      [null, 'Further Math', 'study', null, 0, 0, 0, 1260],
+    ]);
+    expect(rows.map((r) => [JSON.parse(String(r.question_ids)), JSON.parse(String(r.answers))])).toEqual([
+      [['bio-1', 'bio-2', 'bio-4'], { 'bio-1': 'a', 'bio-2': 'c' }],
+      [[], {}],
+      [['bio-1', 'bio-2', 'bio-4'], { 'bio-1': 'a', 'bio-2': 'c' }],
+      [[], {}],
+    ]);
   });
 
   it.each([
     ['a year instead of the mode', { ...exam, year: '2024' }],
     ['no score for a scored subject', { ...exam, score: null }],
-    ['more right and wrong than questions', { ...exam, correct: 3 }],
+    ['more right and wrong than questions', { ...exam, correct: 4 }],
     ['a capital answer letter', { ...exam, answers: { 'bio-1': 'A' } }],
     ['a number among the ids', { ...exam, questionIds: [1] }],
     ['no subject', { ...exam, subject: '' }],
     ['a fractional time', { ...exam, timeTakenSeconds: 12.5 }],
+    ['a negative time', { ...exam, timeTakenSeconds: -5 }],
   ])('refuses %s and stores nothing', async (_, body) => {
     const before = stored().length;
     const r = await s.post('/api/content/submit-results', body);

@@ -38,7 +38,7 @@ export function checkResults(body: Body) {
   if (score === null) {
     if (t !== 0) bad('score may be empty only when total is 0');
   } else if (!isCount(score) || score > 100) bad('score must be a whole percentage or null');
-  if (typeof timeTakenSeconds !== 'number' || !Number.isSafeInteger(timeTakenSeconds)) bad('timeTakenSeconds must be a whole number');
+  if (!isCount(timeTakenSeconds)) bad('timeTakenSeconds must be a whole number of seconds');
   if (!Array.isArray(questionIds) || questionIds.length > MAX_QUESTIONS) bad('questionIds must be a list');
   for (const id of questionIds as unknown[]) if (typeof id !== 'string' || id === '' || id.length > 200) bad('questionIds must hold ids');
   if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) bad('answers must be an object');

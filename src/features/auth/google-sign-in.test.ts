@@ -128,6 +128,14 @@ describe('Google sign-in on the phone', () => {
     expect(await resumed).toMatchObject({ ok: true, user: { email: 'reload@gmail.com' } });
   });
 
+  it('opens no browser when the app cannot listen for the callback', async () => {
+    const app = globalThis.QuendraNative?.plugins.App;
+    if (app) app.addUrlOpenListener = () => Promise.reject(new Error('listener refused'));
+    const { startGoogleSignIn } = await load();
+    expect(await startGoogleSignIn()).toEqual({ ok: false, message: 'Sign-in failed. Please try again.' });
+    expect(opened).toEqual([]);
+  });
+
   it('has nothing to resume once the attempt is 10 minutes old', async () => {
     const { resumeGoogleSignIn } = await load();
     localStorage.setItem(

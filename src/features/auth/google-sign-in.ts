@@ -59,8 +59,11 @@ function pendingAttempt(now = Date.now()): Attempt | null {
 
 let listening: ListenerHandle | null = null;
 
-/** Waits for the first callback with the attempt's prefix, then stops listening. */
-async function awaitCallback(prefix: string): Promise<string> {
+/**
+ * Listens for the first callback with the attempt's prefix, then stops listening.
+ * Settles once the listener is in place; `arrived` gives the callback's address.
+ */
+async function listenForCallback(prefix: string): Promise<{ arrived: Promise<string> }> {
   const app = getPlugin('App');
   if (!app?.addUrlOpenListener) throw new Error('This platform cannot hand the sign-in back to the app');
   await listening?.remove().catch(() => undefined);
@@ -75,7 +78,7 @@ async function awaitCallback(prefix: string): Promise<string> {
     heard(url);
   });
   listening = handle;
-  return arrived;
+  return { arrived };
 }
 
 /** Opens the sign-in page in the system browser and finishes at its callback. */
@@ -88,9 +91,10 @@ export async function startGoogleSignIn(): Promise<GoogleSignInOutcome> {
     if (!records().store.write(GOOGLE_SIGN_IN_KEY, { verifier, callback, startedAt: Date.now() } satisfies Attempt)) {
       throw new Error('The sign-in attempt could not be stored');
     }
-    const callbackUrl = awaitCallback(callback);
+    // Listening first: a browser opened with nobody to hear its answer would strand the student.
+    const { arrived } = await listenForCallback(callback);
     openExternal(authorizeUrl(callback, await pkceChallenge(verifier)));
-    return await finishGoogleSignIn(await callbackUrl);
+    return await finishGoogleSignIn(await arrived);
   } catch (err) {
     logError(GOOGLE_LOG_PREFIX, err);
     return { ok: false, message: MESSAGES.failed };
@@ -101,7 +105,8 @@ export async function startGoogleSignIn(): Promise<GoogleSignInOutcome> {
 export function resumeGoogleSignIn(): Promise<GoogleSignInOutcome> | null {
   const attempt = pendingAttempt();
   if (!attempt) return null;
-  return awaitCallback(attempt.callback)
+  return listenForCallback(attempt.callback)
+    .then(({ arrived }) => arrived)
     .then(finishGoogleSignIn)
     .catch((err: unknown) => {
       logError(GOOGLE_LOG_PREFIX, err);

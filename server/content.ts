@@ -10,6 +10,7 @@ import { AnnouncementsFile } from './announcements';
 import { signedInUser } from './auth';
 import type { ServerContext } from './context';
 import { ApiError, bearerToken, clientAddress, errorReply, readJson, type Body } from './http';
+import { hasUpdate } from '../src/core/services/update-rule';
 import { allPackages, packageBySlug, packagesDir, SLUG } from './packages';
 
 const MAX_CHECK = 200;
@@ -128,9 +129,8 @@ export function contentRoutes(ctx: ServerContext): Hono {
     const updates = slugs.map((slug, i) => {
       const installed = versions[i] ?? '0';
       const pkg = SLUG.test(slug) ? packageBySlug(db, slug) : undefined;
-      // "0" means nothing recorded: that subject is not out of date, it was never versioned.
-      const hasUpdate = pkg !== undefined && installed !== '' && installed !== '0' && installed !== pkg.version;
-      return { slug, hasUpdate, currentVersion: installed, latestVersion: pkg?.version ?? null };
+      // The same rule as the app's own badges; an unknown slug simply has no update.
+      return { slug, hasUpdate: hasUpdate(installed, pkg?.version), currentVersion: installed, latestVersion: pkg?.version ?? null };
     });
     return c.json({ updates });
   });

@@ -146,6 +146,23 @@ describe('installing all or nothing', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM staged_questions')).toEqual([{ n: 0 }]);
   });
 
+  it('holds for a subject of any size, whether it fits one call or not', async () => {
+    for (const size of [1, 196, 197, 201, 450]) {
+      const { db, plugin, sqlite } = await opened();
+      await installSubjectAtomically(plugin, 'biology', before);
+      const was = await dump(db, 'biology');
+      const doc = { questions: questions('new', size).map((q, i) => (i === size - 1 ? { ...q, correctAnswer: 'b', questionText: null } : q)) };
+      sqlite.calls.length = 0;
+      await expect(installSubjectAtomically(plugin, 'biology', doc, { replaceExisting: true })).rejects.toThrow('NOT NULL');
+      expect(await dump(db, 'biology')).toEqual(was);
+      const calls = sqlite.calls.filter((c) => c.method === 'executeSet').length;
+      expect(calls > 1).toBe(size > 196); // 196 items and the 4 deletions fill one call
+      doc.questions[size - 1]!.questionText = 'fixed';
+      await installSubjectAtomically(plugin, 'biology', doc, { replaceExisting: true });
+      expect(await db.verifyData()).toBe(size);
+    }
+  });
+
   it('leaves the subject exactly as it was when the plug-in fails part-way', async () => {
     for (const replaceExisting of [true, false]) {
       const { db, plugin, sqlite } = await opened();

@@ -30,7 +30,7 @@ describe('init', () => {
   it('creates the seven tables, the stats row and the two indexes', async () => {
     const db = world().database();
     await db.init();
-    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'staged_%'");
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
     expect(tables.map((t) => t.name).sort()).toEqual([
       'flashcard_progress',
       'flashcards',

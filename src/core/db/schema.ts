@@ -162,10 +162,11 @@ CREATE TABLE IF NOT EXISTS library_content (
 ${STUDENT_STATS_TABLE}`;
 
 /** Where an install keeps its rows until they all move in at once (see install.ts). */
-export const stagingTable = (table: ContentTable): string => `staged_${table}`;
+export const stagingTable = (table: ContentTable): string => `temp.staged_${table}`;
 
-// Untyped columns keep each value exactly as bound, so the real table's column types
-// decide the stored form at the move, just as a direct insert would.
+// Temporary tables: they belong to the connection, cost no writes to the database file,
+// and vanish with the connection. Untyped columns keep each value exactly as bound, so
+// the real table's column types decide the stored form at the move, as a direct insert would.
 export const STAGING_TABLES: readonly string[] = CONTENT_TABLES.map(
-  (table) => `CREATE TABLE IF NOT EXISTS ${stagingTable(table)} (install_id, ${CONTENT_COLUMNS[table].join(', ')})`,
+  (table) => `CREATE TEMP TABLE IF NOT EXISTS staged_${table} (install_id, ${CONTENT_COLUMNS[table].join(', ')})`,
 );

@@ -110,9 +110,21 @@ export function _wrapBareLatexNodes(root: Node): void {
   }
 }
 
+/**
+ * Text with none of these parses into one text node that serializes back unchanged,
+ * so it can skip the parser: most options are such plain text.
+ */
+export const NEEDS_PARSING = /[<>&\u00A0\r\0]/;
+
 function clean(markup: string | null | undefined, full: boolean): string {
   if (markup === null || markup === undefined || markup === '') return '';
-  const template = parse(String(markup));
+  const input = String(markup);
+  if (!NEEDS_PARSING.test(input)) {
+    if (!full) return input;
+    const wrapped = wrapBareLatex(input);
+    return wrapped === input ? input : `<span>${wrapped}</span>`;
+  }
+  const template = parse(input);
   const root = template.content;
   replaceTexSources(root);
   removePreviews(root);

@@ -2,6 +2,7 @@
 // passes through a sanitizer right after the clean-up. What the content uses is
 // kept: text, emphasis, tables, pictures and the TeX (by then plain text between
 // delimiters); scripts, event handlers and script addresses are dropped.
+import { NEEDS_PARSING } from './cleanup';
 import createDOMPurify, { type Config, type DOMPurify, type RemovedAttribute, type RemovedElement, type WindowLike } from 'dompurify';
 
 export const ALLOWED_TAGS = [
@@ -56,6 +57,8 @@ let shared: Sanitizer | null = null;
 /** Markup with everything outside the content's own tags and attributes removed. */
 export function sanitizeMarkup(markup: string | null | undefined): string {
   if (!markup) return '';
+  // Plain text has nothing to remove and comes back from the parser unchanged.
+  if (!NEEDS_PARSING.test(markup)) return markup;
   shared ??= createSanitizer();
   return shared.sanitize(markup);
 }

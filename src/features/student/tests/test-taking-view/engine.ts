@@ -89,11 +89,17 @@ export class CbtSession {
     } catch (err) {
       logError(DB_INIT_LOG_PREFIX, err instanceof Error ? err.message : err);
     }
+    performance.mark('cbt:database-open');
 
     let minutes = 0;
+    // Every draw is asked for at once; each subject is then built in tab order.
+    const drawn = plan.map((subject) =>
+      subject.preloaded ? Promise.resolve(subject.preloaded) : db.getPracticeQuestions(subject.name, subject.year, subject.limit),
+    );
+    for (const draw of drawn) draw.catch(() => undefined);
     try {
-      for (const subject of plan) {
-        const sources = subject.preloaded ?? (await db.getPracticeQuestions(subject.name, subject.year, subject.limit));
+      for (const [i, subject] of plan.entries()) {
+        const sources = (await drawn[i]) ?? [];
         if (sources.length === 0) logWarning(NO_QUESTIONS_LOG_PREFIX, subject.name);
         const questions = sources.filter(isSource).map((q) => buildQuestionRecord(q, this.clean));
         this.test.subjects.push({ id: subject.name, name: subject.name, count: questions.length });
@@ -108,6 +114,7 @@ export class CbtSession {
       return;
     }
     this.timer = 60 * minutes;
+    performance.mark('cbt:questions-loaded');
 
     const position = restorePosition(
       this.session.progressState,

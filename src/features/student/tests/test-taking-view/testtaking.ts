@@ -33,7 +33,10 @@ void loadTypesetter();
 
 // The database code loads apart, so the screen still says what went wrong without it.
 const database = import('../../../../core/db')
-  .then((db) => db.publishDBService())
+  .then((db) => {
+    performance.mark('cbt:database-code');
+    return db.publishDBService();
+  })
   .catch((err: unknown) => {
     console.error('DB load error:', err);
   });

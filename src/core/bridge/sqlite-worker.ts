@@ -3,12 +3,12 @@
 // storage, which needs no cross-origin isolation (phone web views give none) and holds
 // its files exclusively while this worker runs. Calls are answered one at a time, in order.
 import sqlite3InitModule, {
-  type SqlValue,
   type BindingSpec,
   type Database,
   type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
+  type SqlValue,
 } from '@sqlite.org/sqlite-wasm';
 import type { SqliteCall, SqliteReply, SqliteRequest } from './sqlite-web';
 import type { SqliteChanges, SqliteConnectionOptions, SqliteRow, SqliteStatement } from './types';
@@ -47,6 +47,9 @@ async function openStorage(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUti
     try {
       return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs(STORAGE_OPTIONS) };
     } catch (err) {
+      // What the browser says while another worker holds a file.
+      const held = (err as { name?: unknown }).name === 'NoModificationAllowedError';
+      if (!held) throw new Error(`The database storage could not be opened: ${messageOf(err)}`, { cause: err });
       if (Date.now() + pause > deadline) {
         throw new Error(`The database storage is held by another page or tab: ${messageOf(err)}`, { cause: err });
       }
@@ -154,7 +157,7 @@ function executeSet(sqlite3: Sqlite3Static, db: Database, set: SqliteStatement[]
           bindValues(sqlite3, db, stmt, values ?? [], spans, next);
           stmt.step();
         } finally {
-          stmt.reset(true);
+          stmt.resetNoThrow(true); // a failed step has thrown its own error already
         }
       }
     });

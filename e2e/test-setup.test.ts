@@ -75,6 +75,38 @@ describe('configured test', () => {
     await close();
   });
 
+  it('the drop-downs always show the settings in force, however often they were changed by hand', async () => {
+    const { page, close } = await openSetup({ storage: stats(['Mathematics']) });
+    await page.locator('.ts-subject[data-subject="Mathematics"]').click();
+    const box = page.locator('.ts-box[data-subject="Mathematics"]');
+    const year = box.locator('select[data-field="year"]');
+    const qs = box.locator('select[data-field="questions"]');
+    await year.selectOption('2017');
+    await qs.selectOption('20');
+    await qs.selectOption('80');
+    await year.selectOption('2019');
+    await expect.poll(() => page.locator('#total-questions').textContent()).toBe('12 Questions');
+    expect(await qs.locator('option:checked').textContent()).toBe('All (12)');
+
+    // The mode buttons set the switch again, even after it was changed by hand.
+    const toggle = page.getByRole('switch');
+    await toggle.uncheck();
+    await page.getByRole('button', { name: 'Study Mode' }).click();
+    expect(await toggle.isChecked()).toBe(true);
+    await page.getByRole('button', { name: 'Exam Mode' }).click();
+    await toggle.check();
+    await page.getByRole('button', { name: 'Exam Mode' }).click();
+    expect(await toggle.isChecked()).toBe(false);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.waitForURL('**/test-taking-view/testtaking.html');
+    expect(await readSession(page)).toMatchObject({
+      mode: 'exam',
+      instantCorrections: false,
+      subjects: [{ name: 'Mathematics', config: { year: '2019', questions: 12, time: 40 } }],
+    });
+    await close();
+  });
+
   it('refuses to start without a subject', async () => {
     const { page, dialogs, close } = await openSetup();
     expect(await page.locator('.ts-startbar').count()).toBe(0);
@@ -128,6 +160,23 @@ describe('weakness and targeted practice', () => {
       storage: { ...stats(['Mathematics']), test_history: JSON.stringify([result([['Biology', 10, 10]], new Date().toISOString())]) },
     });
     await expect.poll(() => page.locator('.ts-ai__title').textContent()).toBe('Weakness Detected: Biology (100%)');
+    expect(await page.locator('.ts-ai__text').textContent()).toBe('Your average in Biology is 100%. A focused drill will help you improve.');
+
+    // Biology is not among the student's subjects, yet the drill is pointed at it, in plain sight:
+    // on a short screen the section stops below the sticky header.
+    await page.setViewportSize({ width: 390, height: 600 });
+    await page.getByRole('button', { name: 'Start Targeted Practice' }).click();
+    await expect.poll(() => page.locator('#pat-subject').inputValue()).toBe('Biology');
+    await expect.poll(() => page.locator('#pat-status').textContent()).toMatch(/^\d+ topics available$/);
+    const heading = page.getByRole('heading', { name: 'Targeted Practice' });
+    await expect
+      .poll(() =>
+        heading.evaluate((h) => {
+          const r = h.getBoundingClientRect();
+          return document.elementFromPoint(r.left + 10, r.top + r.height / 2) === h && r.top < 200;
+        }),
+      )
+      .toBe(true);
     await close();
   });
 

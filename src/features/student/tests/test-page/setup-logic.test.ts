@@ -125,8 +125,10 @@ describe('quick re-take', () => {
     ['2026-12-23T00:00:01.000Z', 'Today'],
     ['2026-12-22T06:00:00.000Z', 'Yesterday'],
     ['2026-12-21T12:00:00.000Z', '21 Dec'],
+    ['not a time', ''],
+    [undefined, ''],
   ])('%s is %s', (when, text) => {
-    expect(retakeWhen(when, now)).toBe(text);
+    expect(retakeWhen(when as string, now)).toBe(text);
   });
 
   it('sums the subjects into one row', () => {

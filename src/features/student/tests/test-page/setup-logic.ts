@@ -171,9 +171,11 @@ export function weakestSubject(history: TestResult[]): Weakness | null {
 
 const HOUR = 3_600_000;
 
-/** "Today" under 24 hours, "Yesterday" under 48, otherwise "5 Mar". */
+/** "Today" under 24 hours, "Yesterday" under 48, otherwise "5 Mar"; nothing for an unreadable time. */
 export function retakeWhen(timestamp: string, now: Date = new Date()): string {
-  const age = now.getTime() - new Date(timestamp).getTime();
+  const when = new Date(timestamp);
+  if (typeof timestamp !== 'string' || Number.isNaN(when.getTime())) return '';
+  const age = now.getTime() - when.getTime();
   if (age < 24 * HOUR) return 'Today';
   if (age < 48 * HOUR) return 'Yesterday';
   return shortDate(timestamp);

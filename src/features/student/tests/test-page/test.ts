@@ -3,6 +3,7 @@ import '../../../../shared/screen';
 import '../../../../shared/components/layout/app-header';
 import '../../../../shared/components/layout/app-navbar';
 import { html, nothing, render } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { publishDBService } from '../../../../core/db';
 import { records, subjectSlug, type ExamBody, type Mode, type RowQuestion, type SubjectConfig } from '../../../../core/records';
 import { alertDialog } from '../../../../core/bridge';
@@ -75,7 +76,9 @@ function gridSubjects(): string[] {
 
 function practiceSubjects(): string[] {
   const subjects = records().userStats().subjects;
-  return Array.isArray(subjects) && subjects.length > 0 ? subjects : DEFAULT_PRACTICE_SUBJECTS;
+  const list = Array.isArray(subjects) && subjects.length > 0 ? subjects : DEFAULT_PRACTICE_SUBJECTS;
+  // The drill may point at a subject the student no longer lists; it is shown all the same.
+  return state.patSubject && !list.includes(state.patSubject) ? [...list, state.patSubject] : list;
 }
 
 // --- configured test ---
@@ -221,7 +224,7 @@ function renderSubjects(): void {
       <label class="ts-field">
         <span>Exam Body</span>
         <select id="exam-body" @change=${(e: Event) => (state.examBody = (e.target as HTMLSelectElement).value as ExamBody)}>
-          ${EXAM_BODIES.map((b) => html`<option value=${b.value} ?selected=${state.examBody === b.value}>${b.label}</option>`)}
+          ${EXAM_BODIES.map((b) => html`<option value=${b.value} .selected=${live(state.examBody === b.value)}>${b.label}</option>`)}
         </select>
       </label>
       <div class="ts-grid">
@@ -251,15 +254,15 @@ function renderPreferences(): void {
         <div class="ts-box__fields">
           <label><span>Year</span>
             <select data-field="year" @change=${(e: Event) => updateConfig(subject, 'year', (e.target as HTMLSelectElement).value)}>
-              ${yearOptions(s).map((y) => html`<option value=${y} ?selected=${config.year === y}>${yearLabel(y)}</option>`)}
+              ${yearOptions(s).map((y) => html`<option value=${y} .selected=${live(config.year === y)}>${yearLabel(y)}</option>`)}
             </select></label>
           <label><span>Qs</span>
             <select data-field="questions" @change=${(e: Event) => updateConfig(subject, 'questions', (e.target as HTMLSelectElement).value)}>
-              ${questionOptions(count).map((o, i, all) => html`<option value=${o.value} ?selected=${all.findIndex((x) => x.value === config.questions) === i}>${o.label}</option>`)}
+              ${questionOptions(count).map((o, i, all) => html`<option value=${o.value} .selected=${live(all.findIndex((x) => x.value === config.questions) === i)}>${o.label}</option>`)}
             </select></label>
           <label><span>Time</span>
             <select data-field="time" @change=${(e: Event) => updateConfig(subject, 'time', (e.target as HTMLSelectElement).value)}>
-              ${timeOptions(subject).map((o) => html`<option value=${o.value} ?selected=${config.time === o.value}>${o.label}</option>`)}
+              ${timeOptions(subject).map((o) => html`<option value=${o.value} .selected=${live(config.time === o.value)}>${o.label}</option>`)}
             </select></label>
         </div>
       </div>`;
@@ -270,7 +273,7 @@ function renderPreferences(): void {
         <div class="ts-boxes">${boxes.length ? boxes : html`<p class="ts-empty">Select subjects above to configure.</p>`}</div>
         <label class="ts-switch">
           <span><strong>Instant Corrections</strong><small class="muted">See answer immediately after selection</small></span>
-          <input type="checkbox" role="switch" .checked=${state.instantCorrections} @change=${(e: Event) => (state.instantCorrections = (e.target as HTMLInputElement).checked)} />
+          <input type="checkbox" role="switch" .checked=${live(state.instantCorrections)} @change=${(e: Event) => (state.instantCorrections = (e.target as HTMLInputElement).checked)} />
         </label>`,
       $('preferences'),
     );
@@ -305,12 +308,12 @@ function renderTargeted(): void {
     html`<h2>Targeted Practice</h2>
       <label class="ts-field"><span>Subject</span>
         <select id="pat-subject" @change=${(e: Event) => patSubjectChange((e.target as HTMLSelectElement).value)}>
-          ${practiceSubjects().map((s) => html`<option value=${s} ?selected=${s === state.patSubject}>${s}</option>`)}
+          ${practiceSubjects().map((s) => html`<option value=${s} .selected=${live(s === state.patSubject)}>${s}</option>`)}
         </select></label>
       <label class="ts-field"><span>Topic</span>
         <select id="pat-topic" @change=${(e: Event) => patTopicChange((e.target as HTMLSelectElement).value)}>
-          <option value="" ?selected=${state.patTopic === ''}>— Select a topic —</option>
-          ${state.patTopics.map((t) => html`<option value=${t} ?selected=${t === state.patTopic}>${t}</option>`)}
+          <option value="" .selected=${live(state.patTopic === '')}>— Select a topic —</option>
+          ${state.patTopics.map((t) => html`<option value=${t} .selected=${live(t === state.patTopic)}>${t}</option>`)}
         </select></label>
       <p class="ts-status ts-status--${state.status.tone}" id="pat-status">${state.status.text}</p>
       <button type="button" class="btn" @click=${patStart}>${icon('play', 16)} Start Quiz</button>`,

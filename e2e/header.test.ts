@@ -19,23 +19,23 @@ const daysAgo = (n: number): string => {
   return d.toISOString();
 };
 
-async function swipe(page: Page, distance: number): Promise<void> {
-  await page.evaluate((dy) => {
+async function swipe(page: Page, distance: number, end = 'touchend'): Promise<void> {
+  await page.evaluate(([dy, last]) => {
     const target = document.querySelector('.app-header__pill') as HTMLElement;
     const touch = (y: number) => new Touch({ identifier: 1, target, clientY: y, clientX: 100 });
     const fire = (type: string, y: number) =>
       target.dispatchEvent(
         new TouchEvent(type, {
           bubbles: true,
-          touches: type === 'touchend' ? [] : [touch(y)],
+          touches: type === last ? [] : [touch(y)],
           changedTouches: [touch(y)],
         }),
       );
     fire('touchstart', 300);
     fire('touchmove', 300 + dy / 2);
     fire('touchmove', 300 + dy);
-    fire('touchend', 300 + dy);
-  }, distance);
+    fire(last, 300 + dy);
+  }, [distance, end] as const);
 }
 
 describe('app header', () => {
@@ -90,6 +90,7 @@ describe('app header', () => {
     await bell.click();
     expect(await bell.getAttribute('aria-expanded')).toBe('true');
     expect(await page.locator('.app-header__item.is-read').count()).toBe(1);
+    expect(await page.locator('.app-header__item.is-read').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.6');
     expect(await page.locator('.app-header__item.is-unread .app-header__dot').count()).toBe(1);
     expect(await page.locator('.app-header__item.is-read .app-header__item-body').textContent()).toBe('<b>Hello</b>');
     await page.evaluate(() => window.markNotifsRead?.());
@@ -123,11 +124,39 @@ describe('app header', () => {
       'Refer a Friend',
       'Help Center',
     ]);
+    const sheet = page.locator('.app-header__sheet');
     await swipe(page, 80);
     expect(await avatar.getAttribute('aria-expanded')).toBe('true');
-    expect(await page.locator('.app-header__sheet').getAttribute('style')).toBe('');
+    expect(await sheet.getAttribute('style')).toBe('');
+    // A touch the system takes away springs back the same way, animated again.
+    await swipe(page, 150, 'touchcancel');
+    expect(await avatar.getAttribute('aria-expanded')).toBe('true');
+    expect([await sheet.getAttribute('style'), await sheet.getAttribute('class')]).toEqual(['', expect.not.stringContaining('is-dragging')]);
     await swipe(page, 120);
     expect(await avatar.getAttribute('aria-expanded')).toBe('false');
+    await context.close();
+  });
+
+  it('the open sheet and panel lie over the start bar and the navigation bar', async () => {
+    const { page, context } = await openPage(browser, '/src/features/student/tests/test-page/test.html');
+    await page.locator('.ts-subject').first().click();
+    await page.locator('.ts-startbar').waitFor();
+    await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+    // What lies on top at the navigation bar's Home tab and at the start bar.
+    const topAt = (selector: string) =>
+      page.locator(selector).first().evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.left + 10, r.top + 10)?.className ?? '';
+      });
+    expect(await topAt('.app-navbar__tab')).toBe('app-header__layer');
+    expect(await topAt('.ts-startbar')).toBe('app-header__layer');
+    await page.locator('.app-header__layer').click({ position: { x: 20, y: 700 } });
+    expect(await page.locator('.app-header__panel').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Open Profile' }).click();
+    const help = page.getByRole('link', { name: /Help Center/ });
+    await help.click({ timeout: 3000 });
+    await page.waitForURL('**/profile/help/help.html');
     await context.close();
   });
 });

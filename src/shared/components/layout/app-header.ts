@@ -124,6 +124,14 @@ export class AppHeader extends HTMLElement {
     this.draw();
   };
 
+  /** A touch the system takes away closes nothing: the sheet slides back open. */
+  private onTouchCancel = (): void => {
+    if (this.dragStart === null) return;
+    this.dragStart = null;
+    this.dragOffset = 0;
+    this.draw();
+  };
+
   private onTouchEnd = (e: TouchEvent): void => {
     if (this.dragStart === null) return;
     const y = e.changedTouches[0]?.clientY ?? this.dragStart;
@@ -190,7 +198,7 @@ export class AppHeader extends HTMLElement {
           : nothing}
         <div class="app-header__scrim ${this.sheetOpen ? 'is-open' : ''}" @click=${this.closeSheet}></div>
         <section class="app-header__sheet ${this.sheetOpen ? 'is-open' : ''} ${dragging ? 'is-dragging' : ''}" style=${sheetStyle} aria-label="Your Profile" aria-hidden=${String(!this.sheetOpen)}>
-          <div class="app-header__sheet-top" @touchstart=${this.onTouchStart} @touchmove=${this.onTouchMove} @touchend=${this.onTouchEnd}>
+          <div class="app-header__sheet-top" @touchstart=${this.onTouchStart} @touchmove=${this.onTouchMove} @touchend=${this.onTouchEnd} @touchcancel=${this.onTouchCancel}>
             <div class="app-header__pill" aria-hidden="true"></div>
             <div class="app-header__sheet-head">
               <h2>Your Profile</h2>

@@ -194,9 +194,16 @@ async function main(): Promise<void> {
   const subjects = benchSubjects();
   const dataDir = mkdtempSync(join(tmpdir(), 'quendra-bench-'));
   const server = await startServer({ distDir: dist, dataDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  // A profile on disk, as on a phone: private contexts keep the database's storage in memory behind a slow call.
+  const profile = mkdtempSync(join(tmpdir(), 'quendra-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+  });
   try {
-    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     await context.route('**/src/core/data/bundles/bench-*.json', (route) => {
       const slug = new URL(route.request().url()).pathname.split('/').pop()?.replace(/\.json$/, '') ?? '';
@@ -288,11 +295,11 @@ async function main(): Promise<void> {
     } else {
       console.log('  MathJax 4: not measured (set MATHJAX_DIR to a node_modules folder holding mathjax@4)');
     }
-    await context.close();
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

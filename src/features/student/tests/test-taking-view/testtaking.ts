@@ -1,6 +1,7 @@
 // The CBT session screen: wires the controls to the session's operations.
 import '../../../../shared/screen';
 import { render } from 'lit-html';
+import { publishDBService } from '../../../../core/db';
 import { icon } from '../../../../shared/icons';
 import { cleanQuestionMarkup, loadTypesetter } from '../../../../shared/math';
 import { CbtSession, type QuestionSource } from './engine';
@@ -31,14 +32,12 @@ on('grid-btn', () => cbt.toggleGrid());
 
 void loadTypesetter();
 
-// The database code loads apart, so the screen still says what went wrong without it.
-const database = import('../../../../core/db')
-  .then((db) => {
-    performance.mark('cbt:database-code');
-    return db.publishDBService();
-  })
-  .catch((err: unknown) => {
-    console.error('DB load error:', err);
-  });
+try {
+  publishDBService();
+  performance.mark('cbt:database-code');
+} catch (err) {
+  // Without it the screen says so rather than starting a test it cannot keep.
+  console.error('DB load error:', err);
+}
 
-void database.then(() => cbt.open(() => globalThis.DBService as QuestionSource | undefined));
+void cbt.open(() => globalThis.DBService as QuestionSource | undefined);

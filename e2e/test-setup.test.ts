@@ -107,6 +107,21 @@ describe('configured test', () => {
     await close();
   });
 
+  it('a subject file that cannot be read gives the plain lists and no topics', async () => {
+    const { page, close } = await openSetup({ storage: stats(['Chemistry', 'Mathematics']) });
+    await page.context().route('**/src/core/data/bundles/chemistry.json', (route) => route.fulfill({ contentType: 'application/json', body: '{broken' }));
+    await page.reload();
+    await expect.poll(() => page.locator('#pat-status').textContent()).toBe('No topics found');
+    await page.locator('.ts-subject[data-subject="Chemistry"]').click();
+    const box = page.locator('.ts-box[data-subject="Chemistry"]');
+    const years = await box.locator('select[data-field="year"] option').allTextContents();
+    expect([years.length, years[0], years[1], years.at(-1)]).toEqual([22, 'Random', '2025', '2005']);
+    expect(await box.locator('select[data-field="questions"] option').allTextContents()).toEqual(['10', '20', '40', '60', '80']);
+    expect(await box.locator('select[data-field="time"] option').allTextContents()).toEqual(['20m', '40m ★', '60m', '90m']);
+    expect(await page.locator('#total-questions').textContent()).toBe('40 Questions');
+    await close();
+  });
+
   it('refuses to start without a subject', async () => {
     const { page, dialogs, close } = await openSetup();
     expect(await page.locator('.ts-startbar').count()).toBe(0);

@@ -4,10 +4,11 @@ import '../../../../shared/components/layout/app-header';
 import '../../../../shared/components/layout/app-navbar';
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { publishDBService } from '../../../../core/db';
+import { fetchSubjectFile, publishDBService } from '../../../../core/db';
 import { records, subjectSlug, type ExamBody, type Mode, type RowQuestion, type SubjectConfig } from '../../../../core/records';
 import { alertDialog } from '../../../../core/bridge';
 import { icon } from '../../../../shared/icons';
+import { logError } from '../../../../shared/log';
 import { openScreen } from '../../../../shared/routes';
 import { subjectLook } from '../../../../shared/subjects';
 import {
@@ -36,6 +37,8 @@ import {
 } from './setup-logic';
 import './test.css';
 
+const SETUP_LOG_PREFIX = 'Test setup error:';
+
 const $ = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 
 publishDBService();
@@ -60,10 +63,12 @@ const state = {
 function summary(subject: string): Promise<SubjectSummary> {
   let pending = state.summaries.get(subject);
   if (!pending) {
-    pending = fetch(`/src/core/data/bundles/${subjectSlug(subject)}.json`)
-      .then((r) => (r.ok ? r.json() : null))
-      .then((doc: unknown) => summarise(doc))
-      .catch(() => EMPTY_SUMMARY);
+    pending = fetchSubjectFile(subjectSlug(subject))
+      .then((text) => summarise(text === null ? null : (JSON.parse(text) as unknown)))
+      .catch((err: unknown) => {
+        logError(SETUP_LOG_PREFIX, err);
+        return EMPTY_SUMMARY;
+      });
     state.summaries.set(subject, pending);
   }
   return pending;
@@ -169,7 +174,7 @@ async function patTopicChange(topic: string): Promise<void> {
     state.found = found;
     state.status = { text: foundText(found.length), tone: found.length > 0 ? 'good' : 'bad' };
   } catch (err) {
-    console.error('Targeted practice error:', err);
+    logError(SETUP_LOG_PREFIX, err);
     state.status = { text: `Error: ${err instanceof Error ? err.message : String(err)}`, tone: 'bad' };
   }
   renderTargeted();

@@ -87,6 +87,11 @@ describe('configured test', () => {
     await year.selectOption('2019');
     await expect.poll(() => page.locator('#total-questions').textContent()).toBe('12 Questions');
     expect(await qs.locator('option:checked').textContent()).toBe('All (12)');
+    // Random keeps the 12, and the list says so.
+    await year.selectOption('Random');
+    await expect.poll(() => qs.locator('option:checked').textContent()).toBe('12');
+    await year.selectOption('2019');
+    await expect.poll(() => qs.locator('option:checked').textContent()).toBe('All (12)');
 
     // The mode buttons set the switch again, even after it was changed by hand.
     const toggle = page.getByRole('switch');

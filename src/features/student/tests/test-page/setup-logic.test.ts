@@ -73,6 +73,12 @@ describe('labels and lists', () => {
     expect(questionOptions(0).map((o) => o.label)).toEqual(['10', '20', '40', '60', '80']);
   });
 
+  it('lists a count kept from an earlier year that the list would not offer', () => {
+    expect(questionOptions(145, 12).map((o) => o.label)).toEqual(['10', '12', '20', '40', '60', '80', 'All (145)']);
+    expect(questionOptions(50, 40).map((o) => o.label)).toEqual(['10', '20', '40', 'All (50)']);
+    expect(questionOptions(12, 12).map((o) => o.label)).toEqual(['10', 'All (12)']);
+  });
+
   it('stars the suggested time', () => {
     expect(timeOptions('English Language').map((o) => o.label)).toEqual(['20m', '40m', '60m ★', '90m']);
     expect(timeOptions('Physics')[1]?.label).toBe('40m ★');

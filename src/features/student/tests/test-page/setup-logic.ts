@@ -103,8 +103,15 @@ export interface CountOption {
   label: string;
 }
 
-export function questionOptions(count: number): CountOption[] {
-  const fixed = QUESTION_COUNTS.filter((n) => count === 0 || n <= count).map((n) => ({ value: n, label: String(n) }));
+/**
+ * The "Qs" list for a year's count. A count kept from an earlier year that the
+ * list would not offer is listed too, so the drop-down shows what will be used.
+ */
+export function questionOptions(count: number, current?: number): CountOption[] {
+  const values = QUESTION_COUNTS.filter((n) => count === 0 || n <= count);
+  const listed = count > 0 ? [...values, count] : values;
+  if (current !== undefined && current > 0 && !listed.includes(current)) values.push(current);
+  const fixed = values.sort((a, b) => a - b).map((n) => ({ value: n, label: String(n) }));
   return count > 0 ? [...fixed, { value: count, label: `All (${count})` }] : fixed;
 }
 

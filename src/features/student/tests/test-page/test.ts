@@ -263,7 +263,7 @@ function renderPreferences(): void {
             </select></label>
           <label><span>Qs</span>
             <select data-field="questions" @change=${(e: Event) => updateConfig(subject, 'questions', (e.target as HTMLSelectElement).value)}>
-              ${questionOptions(count).map((o, i, all) => html`<option value=${o.value} .selected=${live(all.findIndex((x) => x.value === config.questions) === i)}>${o.label}</option>`)}
+              ${questionOptions(count, config.questions).map((o, i, all) => html`<option value=${o.value} .selected=${live(all.findIndex((x) => x.value === config.questions) === i)}>${o.label}</option>`)}
             </select></label>
           <label><span>Time</span>
             <select data-field="time" @change=${(e: Event) => updateConfig(subject, 'time', (e.target as HTMLSelectElement).value)}>

@@ -15,13 +15,18 @@ function pages(dir: string, found: Record<string, string> = {}): Record<string, 
 }
 
 // Screens fetch subject files and pictures by path, so they ship unhashed at the same place.
+// Both copies go where the build itself went, so `--outDir` moves them too.
 function copyBundles(): Plugin {
+  let outDir = resolve(root, 'dist');
   return {
     name: 'quendra-copy-bundles',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const from = resolve(root, 'src/core/data/bundles');
-      if (existsSync(from)) cpSync(from, resolve(root, 'dist/src/core/data/bundles'), { recursive: true });
+      if (existsSync(from)) cpSync(from, join(outDir, 'src/core/data/bundles'), { recursive: true });
     },
   };
 }
@@ -29,12 +34,16 @@ function copyBundles(): Plugin {
 // The typesetter's style sheet and fonts, shipped so mathematics renders offline.
 // The web view reads woff2, so the other font formats are left out.
 function copyTypesetter(): Plugin {
+  let outDir = resolve(root, 'dist');
   return {
     name: 'quendra-copy-typesetter',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const from = resolve(root, 'node_modules/katex/dist');
-      const to = resolve(root, 'dist/vendor/katex');
+      const to = join(outDir, 'vendor/katex');
       mkdirSync(join(to, 'fonts'), { recursive: true });
       const css = readFileSync(join(from, 'katex.min.css'), 'utf8').replace(
         /,url\(fonts\/[\w-]+\.(?:woff|ttf)\) format\("(?:woff|truetype)"\)/g,

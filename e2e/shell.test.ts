@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, type OpenedPage } from './harness';
+import { collectConsoleErrors, launchBrowser, openPage, type OpenedPage } from './harness';
 
 const HOME = '/src/features/student/dashboard/home-page-view/home.html';
 const TESTS = '/src/features/student/tests/test-page/test.html';
@@ -36,16 +36,24 @@ describe('theme bootstrap', () => {
     await context.close();
   });
 
-  it('is on before the first paint', async () => {
-    const { page, context } = await openPage(browser, '/src/features/student/profile/help/help.html', {
-      storage: { quendra_theme: 'dark' },
-    });
-    // The class is set by a classic script in the head, before body content exists.
-    const head = await page.evaluate(() => document.head.innerHTML.indexOf('/theme-boot.js'));
-    expect(head).toBeGreaterThan(-1);
-    expect(await isDark(page)).toBe(true);
-    await context.close();
-  });
+  it.each([LEARN, TEST_TAKING, '/src/features/student/profile/help/help.html', '/no/such/screen.html'])(
+    '%s is dark before its body exists',
+    async (route) => {
+      const { page, context } = await openPage(browser, '/index.html', { storage: { quendra_theme: 'dark' } });
+      // Notes the theme at the moment the body joins the page, before anything in it can be drawn.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __darkAtBody?: boolean };
+        new MutationObserver((_, observer) => {
+          if (!document.body) return;
+          w.__darkAtBody = document.documentElement.classList.contains('dark');
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(route);
+      expect(await page.evaluate(() => (window as unknown as { __darkAtBody?: boolean }).__darkAtBody)).toBe(true);
+      await context.close();
+    },
+  );
 });
 
 describe('start-up routing', () => {
@@ -76,9 +84,23 @@ describe('start-up routing', () => {
   });
 
   it('routes without a splash screen plug-in and stays white in dark mode', async () => {
-    const { page, context } = await openPage(browser, '/index.html', { colorScheme: 'dark', clock: new Date() });
+    const { page, context } = await openPage(browser, '/index.html', {
+      colorScheme: 'dark',
+      clock: new Date(),
+      storage: { quendra_theme: 'dark' },
+    });
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(bg).toBe('rgb(255, 255, 255)');
+    // The logo fades in over 0.8 s; the track's segment sweeps in a 2.5 s loop; the text pulses.
+    const motion = await page.evaluate(() =>
+      ['.splash__logo', '.splash__sweep', '.splash__text'].map((sel) => {
+        const style = getComputedStyle(document.querySelector(sel) as Element);
+        return [style.animationDuration, style.animationIterationCount];
+      }),
+    );
+    expect(motion[0]).toEqual(['0.8s', '1']);
+    expect(motion[1]).toEqual(['2.5s', 'infinite']);
+    expect(motion[2]?.[1]).toBe('infinite');
     await page.clock.runFor(3100);
     await page.waitForURL(`**${CAROUSEL}`);
     await context.close();
@@ -95,12 +117,55 @@ describe('navigation bar', () => {
     const { page, context } = await openPage(browser, route);
     const active = await page.locator('app-navbar a[aria-current="page"]').allTextContents();
     expect(active.map((t) => t.trim())).toEqual([label]);
+    // Active: accent colour and a bold label; the others grey and regular.
+    const looks = await page.locator('app-navbar a').evaluateAll((links) => {
+      const probe = (name: string): string => {
+        const el = document.body.appendChild(document.createElement('i'));
+        el.style.color = `var(${name})`;
+        const colour = getComputedStyle(el).color;
+        el.remove();
+        return colour;
+      };
+      const [accent, grey] = [probe('--accent'), probe('--grey')];
+      return links.map((a) => {
+        const svg = a.querySelector('svg') as Element;
+        const text = a.querySelector('.app-navbar__label') as Element;
+        const colour = getComputedStyle(svg).color;
+        return {
+          label: text.textContent?.trim(),
+          tone: colour === accent ? 'accent' : colour === grey ? 'grey' : colour,
+          labelTone: getComputedStyle(text).color === colour ? 'same' : 'differs',
+          weight: getComputedStyle(text).fontWeight,
+        };
+      });
+    });
+    expect(looks).toEqual(
+      ['Home', 'Tests', 'Learn', 'Review'].map((l) =>
+        l === label
+          ? { label: l, tone: 'accent', labelTone: 'same', weight: '700' }
+          : { label: l, tone: 'grey', labelTone: 'same', weight: '400' },
+      ),
+    );
     await context.close();
   });
 
   it('is not on the test-taking screen, and no tab is active there', async () => {
-    const { page, context } = await openPage(browser, TEST_TAKING);
+    // A test to take, so the screen stays instead of sending the student to the test setup screen.
+    const session = {
+      mode: 'study',
+      instantCorrections: false,
+      subjects: [{ name: 'Biology', config: { year: 'Random', questions: 1, time: 5 } }],
+      preloadedQuestions: {
+        biology: [{ id: 'q1', questionText: 'Which organ pumps blood?', options: { a: 'Heart', b: 'Lung', c: 'Liver', d: 'Skin' }, correctAnswer: 'a' }],
+      },
+    };
+    const { page, context } = await openPage(browser, TEST_TAKING, {
+      storage: { active_test_session: JSON.stringify(session) },
+    });
+    await page.getByText('Which organ pumps blood?').waitFor();
+    expect(new URL(page.url()).pathname).toBe(TEST_TAKING);
     expect(await page.locator('app-navbar').count()).toBe(0);
+    expect(await page.locator('[aria-current="page"]').count()).toBe(0);
     await context.close();
   });
 });
@@ -119,6 +184,16 @@ describe('hardware back button', () => {
     await opened.pressBack();
     await expect.poll(() => exitToast(opened).textContent()).toBe('Press back again to exit');
     expect(await exitToast(opened).evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    // Bottom centre, clear above the navigation bar.
+    const toastBox = await exitToast(opened).boundingBox();
+    const barBox = await opened.page.locator('app-navbar nav').boundingBox();
+    const width = opened.page.viewportSize()?.width ?? 0;
+    expect(toastBox && barBox).toBeTruthy();
+    if (toastBox && barBox) {
+      expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y);
+      expect(barBox.y - (toastBox.y + toastBox.height)).toBeLessThan(60);
+      expect(Math.abs(toastBox.x + toastBox.width / 2 - width / 2)).toBeLessThan(1);
+    }
     await opened.page.clock.runFor(1500);
     await opened.pressBack();
     await expect.poll(() => opened.calls.filter((c) => c.method === 'exitApp').length).toBe(1);
@@ -172,10 +247,37 @@ describe('hardware back button', () => {
     await opened.context.close();
   });
 
-  it('without the back-button capability installs nothing', async () => {
-    const opened = await openPage(browser, HOME, { bridge: { plugins: ['SplashScreen'] } });
+  it.each([
+    ['a phone host without the app plug-in', { plugins: ['SplashScreen'] as const }],
+    ['a plain browser', undefined],
+  ])('on %s the bar works and no handler is installed', async (_, bridge) => {
+    const opened = await openPage(browser, HOME, bridge ? { bridge: { plugins: [...bridge.plugins] } } : {});
+    const errors = collectConsoleErrors(opened.page);
+    await opened.page.reload();
     await opened.page.locator('app-navbar nav').waitFor();
+    expect(await opened.page.locator('app-navbar a[aria-current="page"]').textContent()).toContain('Home');
+    await opened.page.getByRole('link', { name: 'Learn' }).click();
+    await opened.page.waitForURL(`**${LEARN}`);
+    expect(errors).toEqual([]);
     expect(opened.calls.some((c) => c.method === 'addBackButtonListener')).toBe(false);
     await opened.context.close();
+  });
+});
+
+describe('an address that leads to no screen', () => {
+  it('answers 404 with the not-found screen, whose styles, theme and links work at any depth', async () => {
+    const { page, context } = await openPage(browser, '/index.html', { storage: { quendra_theme: 'dark' } });
+    const errors = collectConsoleErrors(page);
+    const reply = await page.goto('/no/such/deep/place/');
+    expect(reply?.status()).toBe(404);
+    await expect.poll(() => page.locator('h1').textContent()).toBe('Page not found');
+    expect(await isDark(page)).toBe(true);
+    const link = page.getByRole('link', { name: 'Go to Home' });
+    expect(await link.evaluate((a) => getComputedStyle(a).display)).toBe('inline-flex');
+    await link.click();
+    await page.waitForURL(`**${HOME}`);
+    // The browser notes the 404 of the page itself; nothing else may fail.
+    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    await context.close();
   });
 });

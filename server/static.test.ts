@@ -4,23 +4,26 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './main';
 
+let parent: string;
 let dist: string;
 let data: string;
 let server: RunningServer;
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'quendra-dist-'));
+  // A file beside the built app, that no address may reach.
+  parent = mkdtempSync(join(tmpdir(), 'quendra-static-'));
+  dist = join(parent, 'dist');
   data = mkdtempSync(join(tmpdir(), 'quendra-data-'));
   mkdirSync(join(dist, 'src/shared/pages'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<title>splash</title>');
   writeFileSync(join(dist, 'src/shared/pages/404.html'), '<title>not found</title>');
-  writeFileSync(join(tmpdir(), 'quendra-outside.txt'), 'secret');
+  writeFileSync(join(parent, 'quendra-outside.txt'), 'secret');
   server = await startServer({ distDir: dist, dataDir: data });
 });
 
 afterAll(async () => {
   await server.close();
-  rmSync(dist, { recursive: true, force: true });
+  rmSync(parent, { recursive: true, force: true });
   rmSync(data, { recursive: true, force: true });
 });
 

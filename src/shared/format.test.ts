@@ -20,8 +20,14 @@ describe('short dates', () => {
     expect(shortDate(new Date(2026, 8, 5, 12))).toBe('5 Sep');
   });
 
+  it('gives nothing for an unreadable time', () => {
+    expect(shortDate('')).toBe('');
+    expect(shortDate('not a time')).toBe('');
+  });
+
   it('formats a date-only text without a time-zone shift', () => {
-    // Run under TZ=America/New_York too: new Date('2026-05-15') would be 14 May there.
+    // The unit project runs in a zone behind UTC, where new Date('2026-05-15') is 14 May.
+    expect(new Date('2026-05-15').getDate()).toBe(14);
     expect(shortDateOnly('2026-05-15')).toBe('15 May');
     expect(shortDateOnly('not a date')).toBe('');
     expect(parseDateOnly('2026-02-30')).toBeNull();

@@ -11,9 +11,10 @@ export function percent(part: number, whole: number): number {
 /** A null score counts as 0 wherever scores are added up or compared. */
 export const scoreOf = (score: number | null | undefined): number => score ?? 0;
 
-/** "5 Mar" in the phone's own time zone; the runtime's formatter says "Sept", we don't. */
+/** "5 Mar" in the phone's own time zone; the runtime's formatter says "Sept", we don't. Nothing for an unreadable time. */
 export function shortDate(when: Date | string | number): string {
   const d = when instanceof Date ? when : new Date(when);
+  if (Number.isNaN(d.getTime())) return '';
   return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
 }
 

@@ -85,9 +85,10 @@ export function profilePicture(user: UserProfile, avatar: string | null): string
   return firstText(user.profilePicture, user.photo, avatar);
 }
 
-/** The letter shown when there is no picture. */
+/** The letter shown when there is no picture: a whole character, never half of one. */
 export function initial(name: string): string {
-  return (name.trim()[0] ?? 'S').toUpperCase();
+  const [first] = name.trim();
+  return (first ?? 'S').toUpperCase();
 }
 
 const toInt = (v: unknown): number => {
@@ -133,8 +134,29 @@ export function subjectKey(name: string | null | undefined): string {
 
 let shared: Records | null = null;
 
-/** The records of this web view's own store. */
+/**
+ * The records of this web view's own store. A web view that refuses the store
+ * outright (site data blocked) still gives a screen that runs: every read finds
+ * no record and every write is refused, each logged like any other refusal.
+ */
 export function records(): Records {
-  shared ??= new Records(new RecordStore(globalThis.localStorage));
+  shared ??= new Records(new RecordStore(webViewStorage()));
   return shared;
+}
+
+function webViewStorage(): Storage {
+  try {
+    const storage = globalThis.localStorage;
+    if (storage) return storage;
+    return unavailableStorage(new Error('no key-value store'));
+  } catch (err) {
+    return unavailableStorage(err);
+  }
+}
+
+function unavailableStorage(reason: unknown): Storage {
+  const refuse = (): never => {
+    throw reason;
+  };
+  return { length: 0, clear: refuse, getItem: refuse, key: refuse, removeItem: refuse, setItem: refuse };
 }

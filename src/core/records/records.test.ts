@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   KEYS,
   MemoryStorage,
   RecordStore,
   Records,
   displayName,
+  initial,
   profilePicture,
   sessionSubjects,
   subjectKey,
@@ -120,5 +121,40 @@ describe('names', () => {
     expect(profilePicture({ photo: 'p.png' }, 'data:x')).toBe('p.png');
     expect(profilePicture({ profilePicture: 'a.png', photo: 'p.png' }, null)).toBe('a.png');
     expect(profilePicture({}, null)).toBeNull();
+  });
+
+  it.each([
+    ['ada', 'A'],
+    ['  émeka', 'É'],
+    ['𝒜da', '𝒜'],
+    ['', 'S'],
+  ])('the letter for %j is %s', (name, letter) => {
+    expect(initial(name)).toBe(letter);
+  });
+});
+
+describe('a web view that refuses the store', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'localStorage');
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  it('reads defaults and refuses writes, logging instead of failing', async () => {
+    vi.resetModules();
+    const blocked = new DOMException('The operation is insecure.', 'SecurityError');
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw blocked;
+      },
+    });
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { records } = await import('./index');
+    expect(records().userStats()).toEqual({});
+    expect(records().testHistory()).toEqual([]);
+    expect(records().displayName()).toBe('Student');
+    expect(records().writeActiveTestSession({ subjects: [] })).toBe(false);
+    expect(log).toHaveBeenCalledWith('Storage error:', expect.stringContaining('refused'), blocked);
   });
 });

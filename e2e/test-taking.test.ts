@@ -72,12 +72,14 @@ async function openCbt(session: Json | string | null, options: OpenCbt = {}): Pr
   const storage: Record<string, string> = { quendra_user_stats: STATS, ...options.storage };
   if (session !== null) storage.active_test_session = typeof session === 'string' ? session : JSON.stringify(session);
   // The seeding page and the screen share one context, so routes go on before the first load.
-  const opened = await openPage(browser, '/__blank__', { storage, clock: START });
+  const opened = await openPage(browser, '/src/shared/pages/404.html', { storage, clock: START });
   const { page, context } = opened;
   await serveFixtures(context);
   if (options.withoutTypesetter) await context.route('**/katex-engine-*.js', (route) => route.abort());
   const dialogs = watchDialogs(page);
   const errors = collectConsoleErrors(page);
+  // Time stands still until the test moves it, so every reading of the clock is exact.
+  await page.clock.pauseAt(START.getTime() + 1000);
   await page.goto(CBT);
   if (options.waitFor !== null) {
     await page.locator('#counter', { hasText: options.waitFor ?? /^Question 1 of \d+$/ }).waitFor();
@@ -283,6 +285,7 @@ describe('answering', () => {
       [2, true],
       [null, false],
     ]);
+    expect(cbt.errors).toEqual([]);
     await cbt.context.close();
   });
 
@@ -422,6 +425,7 @@ describe('mathematics', () => {
     await expect
       .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('KaTeX_Main') && f.status === 'loaded')))
       .toBe(true);
+    expect(cbt.errors).toEqual([]);
     await cbt.context.close();
   });
 

@@ -37,6 +37,8 @@ describe('clean-up, full form', () => {
     ['a table', '<table><tbody><tr><td>x^2</td></tr></tbody></table>', '<table><tbody><tr><td><span>\\(x^2\\)</span></td></tr></tbody></table>'],
     ['a subscript on a command', '\\sum_{i=1}^{n} i', '<span>\\(\\sum_{i=1}^{n}\\) i</span>'],
     ['a command not on the list, with a script', '\\Delta_x', '\\Delta_x'],
+    ['text that needs the parser, with bare TeX', 'a < b and x^2', '<span>a &lt; b and \\(x^2\\)</span>'],
+    ['line breaks as the parser reads them', 'one\r\ntwo', 'one\ntwo'],
     ['malformed markup', '<p><strong>bold <em>both</p>', '<p><strong>bold <em>both</em></strong></p>'],
   ])('%s', (_, input, output) => {
     expect(fixMathContent(input)).toBe(output);

@@ -116,13 +116,16 @@ export function _wrapBareLatexNodes(root: Node): void {
  */
 export const NEEDS_PARSING = /[<>&\u00A0\r\0]/;
 
-function clean(markup: string | null | undefined, full: boolean): string {
-  if (markup === null || markup === undefined || markup === '') return '';
+/** Cleaned markup: as text when it needed no parsing, else as the cleaned tree itself. */
+export type Cleaned = { text: string } | { tree: HTMLTemplateElement };
+
+export function cleanMarkup(markup: string | null | undefined, full: boolean): Cleaned {
+  if (markup === null || markup === undefined || markup === '') return { text: '' };
   const input = String(markup);
   if (!NEEDS_PARSING.test(input)) {
-    if (!full) return input;
+    if (!full) return { text: input };
     const wrapped = wrapBareLatex(input);
-    return wrapped === input ? input : `<span>${wrapped}</span>`;
+    return { text: wrapped === input ? input : `<span>${wrapped}</span>` };
   }
   const template = parse(input);
   const root = template.content;
@@ -132,8 +135,13 @@ function clean(markup: string | null | undefined, full: boolean): string {
     rewritePicturePaths(root);
     _wrapBareLatexNodes(root);
   }
-  return template.innerHTML;
+  return { tree: template };
 }
+
+const clean = (markup: string | null | undefined, full: boolean): string => {
+  const cleaned = cleanMarkup(markup, full);
+  return 'text' in cleaned ? cleaned.text : cleaned.tree.innerHTML;
+};
 
 /** The test-taking screen's clean-up: older typesetter output, picture paths, bare TeX. */
 export function fixMathContent(markup: string | null | undefined): string {

@@ -2,7 +2,7 @@
 // passes through a sanitizer right after the clean-up. What the content uses is
 // kept: text, emphasis, tables, pictures and the TeX (by then plain text between
 // delimiters); scripts, event handlers and script addresses are dropped.
-import { NEEDS_PARSING } from './cleanup';
+import { NEEDS_PARSING, type Cleaned } from './cleanup';
 import createDOMPurify, { type Config, type DOMPurify, type RemovedAttribute, type RemovedElement, type WindowLike } from 'dompurify';
 
 export const ALLOWED_TAGS = [
@@ -32,6 +32,8 @@ export type Removed = RemovedElement | RemovedAttribute;
 
 export interface Sanitizer {
   sanitize(markup: string): string;
+  /** Sanitizes a parsed tree where it stands and returns its markup: one parse instead of two. */
+  sanitizeTree(tree: HTMLTemplateElement): string;
   /** The sanitized markup with what was taken out of it, for the content check. */
   inspect(markup: string): { markup: string; removed: Removed[] };
 }
@@ -45,6 +47,13 @@ export function createSanitizer(win: WindowLike = window): Sanitizer {
   const sanitize = (markup: string): string => purify.sanitize(markup, CONFIG);
   return {
     sanitize,
+    sanitizeTree(tree) {
+      // The sanitizer walks from an element it allows; the span itself is not returned.
+      const root = tree.ownerDocument.createElement('span');
+      root.append(tree.content);
+      purify.sanitize(root, { ...CONFIG, IN_PLACE: true });
+      return root.innerHTML;
+    },
     inspect(markup) {
       const clean = sanitize(markup);
       return { markup: clean, removed: [...purify.removed] };
@@ -53,12 +62,17 @@ export function createSanitizer(win: WindowLike = window): Sanitizer {
 }
 
 let shared: Sanitizer | null = null;
+const sharedSanitizer = (): Sanitizer => (shared ??= createSanitizer());
 
 /** Markup with everything outside the content's own tags and attributes removed. */
 export function sanitizeMarkup(markup: string | null | undefined): string {
   if (!markup) return '';
   // Plain text has nothing to remove and comes back from the parser unchanged.
   if (!NEEDS_PARSING.test(markup)) return markup;
-  shared ??= createSanitizer();
-  return shared.sanitize(markup);
+  return sharedSanitizer().sanitize(markup);
+}
+
+/** Cleaned markup as a question record holds it: a parsed tree is sanitized where it stands. */
+export function sanitizeCleaned(cleaned: Cleaned): string {
+  return 'text' in cleaned ? sanitizeMarkup(cleaned.text) : sharedSanitizer().sanitizeTree(cleaned.tree);
 }

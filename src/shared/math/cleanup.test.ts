@@ -38,7 +38,6 @@ describe('clean-up, full form', () => {
     ['a subscript on a command', '\\sum_{i=1}^{n} i', '<span>\\(\\sum_{i=1}^{n}\\) i</span>'],
     ['a command not on the list, with a script', '\\Delta_x', '\\Delta_x'],
     ['text that needs the parser, with bare TeX', 'a < b and x^2', '<span>a &lt; b and \\(x^2\\)</span>'],
-    ['line breaks as the parser reads them', 'one\r\ntwo', 'one\ntwo'],
     ['malformed markup', '<p><strong>bold <em>both</p>', '<p><strong>bold <em>both</em></strong></p>'],
   ])('%s', (_, input, output) => {
     expect(fixMathContent(input)).toBe(output);

@@ -39,24 +39,32 @@ export interface Sanitizer {
 }
 
 export function createSanitizer(win: WindowLike = window): Sanitizer {
-  const purify: DOMPurify = createDOMPurify(win);
-  purify.addHook('uponSanitizeAttribute', (node, event) => {
-    const allowed = OWN_ATTR[event.attrName];
-    if (allowed && !allowed(node.nodeName.toLowerCase(), event.attrValue)) event.keepAttr = false;
-  });
-  const sanitize = (markup: string): string => purify.sanitize(markup, CONFIG);
+  // One instance per way of calling, each configured once: reading a configuration
+  // on every call costs more than sanitizing a short text.
+  const instance = (config: Config): DOMPurify => {
+    const purify = createDOMPurify(win);
+    purify.setConfig(config);
+    purify.addHook('uponSanitizeAttribute', (node, event) => {
+      const allowed = OWN_ATTR[event.attrName];
+      if (allowed && !allowed(node.nodeName.toLowerCase(), event.attrValue)) event.keepAttr = false;
+    });
+    return purify;
+  };
+  const forText = instance(CONFIG);
+  const forTrees = instance({ ...CONFIG, IN_PLACE: true });
+  const sanitize = (markup: string): string => forText.sanitize(markup);
   return {
     sanitize,
     sanitizeTree(tree) {
       // The sanitizer walks from an element it allows; the span itself is not returned.
       const root = tree.ownerDocument.createElement('span');
       root.append(tree.content);
-      purify.sanitize(root, { ...CONFIG, IN_PLACE: true });
+      forTrees.sanitize(root);
       return root.innerHTML;
     },
     inspect(markup) {
       const clean = sanitize(markup);
-      return { markup: clean, removed: [...purify.removed] };
+      return { markup: clean, removed: [...forText.removed] };
     },
   };
 }

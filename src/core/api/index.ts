@@ -28,6 +28,8 @@ export interface ApiOptions {
   /** Another base than API_URL (the sign-in service). */
   baseUrl?: string;
   signal?: AbortSignal;
+  /** Lets the request outlive the screen that sent it (e.g. an upload right before leaving). */
+  keepalive?: boolean;
 }
 
 export function apiUrl(path: string, query?: Record<string, string>, baseUrl: string = API_URL): string {
@@ -54,6 +56,7 @@ export async function apiRequest(path: string, options: ApiOptions = {}): Promis
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
       signal: options.signal,
+      keepalive: options.keepalive,
     });
     status = response.status;
     text = await response.text();

@@ -11,7 +11,7 @@ import { allottedSeconds, planTest, restorePosition } from './plan';
 import { buildQuestionRecord, type Clean, type SourceQuestion } from './questions';
 import { buildTestResult, confirmText, unansweredCount, type TestData } from './scoring';
 import { NOT_SAVED_MESSAGE, storeTestResult } from './store-result';
-import { startResultsUpload } from './upload';
+import { keepSessionFresh, startResultsUpload } from './upload';
 import type { View } from './view';
 
 export const NO_SESSION_MESSAGE = 'No active test found. Please configure a test first.';
@@ -114,6 +114,7 @@ export class CbtSession {
       return;
     }
     this.timer = 60 * minutes;
+    keepSessionFresh(this.timer);
     performance.mark('cbt:questions-loaded');
 
     const position = restorePosition(

@@ -1,4 +1,5 @@
 // Scoring a finished test and the test result it becomes.
+import type { ResultsUpload } from '../../../../core/api';
 import { percent } from '../../../../shared/format';
 import type { Mode, QuestionRecord, SubjectResult, TestResult } from '../../../../core/records';
 import { isCorrectOption } from './questions';
@@ -66,17 +67,8 @@ export function buildTestResult({ test, mode, allotted, secondsLeft, now }: Resu
   };
 }
 
-export interface UploadBody {
-  subject: string;
-  year: string;
-  score: number | null;
-  total: number;
-  correct: number;
-  wrong: number;
-  timeTakenSeconds: number;
-  questionIds: string[];
-  answers: Record<string, string>;
-}
+/** The results upload body, as the backend accepts it. */
+export type UploadBody = ResultsUpload;
 
 /** One body per subject result, in tab order; `year` carries the mode. */
 export function uploadBodies(result: TestResult): UploadBody[] {

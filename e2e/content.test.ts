@@ -1,0 +1,85 @@
+// Each shipped subject's first paper, taken as a real test: drawn from the local
+// database after the bundle-version step, shown, typeset, answered and submitted.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Dialog } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectConsoleErrors, launchBrowser, openPage, type OpenedPage } from './harness';
+
+const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
+const REVIEW = '/src/features/student/review/review-page-view/review.html';
+const BUNDLES = join(import.meta.dirname, '../src/core/data/bundles');
+
+const NAMES: Record<string, string> = { phe: 'PHE', 'computer-studies': 'Computer Studies' };
+const displayName = (slug: string): string =>
+  NAMES[slug] ?? slug.split('-').map((w) => w[0]?.toUpperCase() + w.slice(1)).join(' ');
+
+const subjects = readdirSync(BUNDLES)
+  .filter((f) => f.endsWith('.json'))
+  .map((f) => {
+    const slug = f.replace(/\.json$/, '');
+    const doc = JSON.parse(readFileSync(join(BUNDLES, f), 'utf8')) as { questions: { year: string | number }[] };
+    const first = String(doc.questions[0]?.year);
+    return { slug, name: displayName(slug), paper: first, count: doc.questions.filter((q) => String(q.year) === first).length };
+  });
+
+let browser: Browser;
+let opened: OpenedPage;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  opened = await openPage(browser, '/src/shared/pages/404.html', {
+    storage: { quendra_user_stats: JSON.stringify({ subjects: subjects.map((s) => s.name) }) },
+  });
+  errors = collectConsoleErrors(opened.page);
+  opened.page.on('dialog', (d: Dialog) => void d.accept());
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+describe.each(subjects)('$name, $paper', ({ name, slug, paper, count }) => {
+  it('runs from the first question to the review screen', async () => {
+    const { page } = opened;
+    await page.evaluate(
+      ([subject, year, questions]) =>
+        localStorage.setItem(
+          'active_test_session',
+          JSON.stringify({
+            mode: 'exam',
+            examBody: 'UTME',
+            instantCorrections: false,
+            subjects: [{ name: subject, config: { year, questions, time: 30 } }],
+          }),
+        ),
+      [name, paper, count] as const,
+    );
+    await page.goto(CBT);
+    await page.locator('#counter', { hasText: `Question 1 of ${count}` }).waitFor({ timeout: 30_000 });
+    expect((await page.locator('#question-text').textContent())?.trim()).not.toBe('');
+    expect(await page.locator('#options .option').count()).toBe(4);
+    await page.locator('#options .option').first().click();
+    // Every question of the paper typesets fully and shows its picture.
+    for (let i = 1; i <= count; i++) {
+      await page.locator('#counter', { hasText: `Question ${i} of ${count}` }).waitFor();
+      await expect
+        .poll(() => page.locator('#question-area').evaluate((el) => (el as HTMLElement).innerText), { timeout: 10_000 })
+        .not.toMatch(/\\[([]|\\[)\]]/);
+      const picture = page.locator('#picture-img:visible');
+      if ((await picture.count()) > 0) {
+        await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      }
+      if (i < count) await page.locator('#next-btn').click();
+    }
+    await page.locator('#submit-btn').click();
+    await page.waitForURL(`**${REVIEW}`);
+    const result = await page.evaluate(() => JSON.parse(localStorage.getItem('last_test_result') ?? 'null') as {
+      subjects: { name: string; total: number; unanswered: number }[];
+      questions: Record<string, { id: string }[]>;
+    });
+    expect(result.subjects).toMatchObject([{ name, total: count, unanswered: count - 1 }]);
+    expect((result.questions[name] ?? []).every((q) => q.id.startsWith(`${slug}-`))).toBe(true);
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+});

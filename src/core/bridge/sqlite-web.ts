@@ -7,13 +7,124 @@ import type { SqliteChanges, SqliteConnectionOptions, SqlitePlugin, SqliteRow, S
 
 type Operation = keyof SqlitePlugin;
 
+type PluginCall = { [K in Operation]: { op: K; options: Parameters<SqlitePlugin[K]>[0] } }[Operation];
+
+/** How each value of a packed set travels (see `PackedSet`). */
+export const VALUE_NULL = 0;
+export const VALUE_NUMBER = 1;
+export const VALUE_TEXT = 2;
+export const VALUE_OTHER = 3;
+
+/**
+ * A statement set as it goes to the worker. Copying hundreds of small objects from one
+ * thread to the other took longer than running the statements, so a set travels as a few
+ * flat lists, its texts already UTF-8 in one buffer that is handed over, not copied.
+ */
+export interface PackedSet {
+  /** The distinct statement texts. */
+  sql: string[];
+  /** For each statement in order: its text's index in `sql`, then its number of values. */
+  items: Int32Array;
+  /** For each value in order: VALUE_NULL (also for undefined), _NUMBER, _TEXT or _OTHER. */
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  /** The texts, UTF-8, one after another, and each one's length in bytes. */
+  text: Uint8Array;
+  textLengths: Int32Array;
+  /** Values of any other kind (true/false, blobs...), for the engine's own binding rules. */
+  others: unknown[];
+}
+
 /** One plug-in call, as the worker receives it. */
-export type SqliteCall = { [K in Operation]: { op: K; options: Parameters<SqlitePlugin[K]>[0] } }[Operation];
+export type SqliteCall =
+  | Exclude<PluginCall, { op: 'executeSet' }>
+  | { op: 'executeSet'; options: { database: string; set: PackedSet } };
 
 /** A message to the worker: a call and the id its answer comes back with. */
 export type SqliteRequest = SqliteCall & { id: number };
 
 export type SqliteReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+const encoder = new TextEncoder();
+
+/** Writes `text` as UTF-8 at `at` in `bytes` (room for 3 bytes a character); returns the byte count. */
+function writeUtf8(bytes: Uint8Array, at: number, text: string): number {
+  // Most content is plain ASCII, copied here a character a byte: the platform's encoder
+  // costs more per call than such a text takes to copy.
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return encoder.encodeInto(text, bytes.subarray(at, at + n * 3)).written;
+    bytes[at + i] = code;
+  }
+  return n;
+}
+
+export function packSet(set: SqliteStatement[]): PackedSet {
+  const sql: string[] = [];
+  const sqlIndex = new Map<string, number>();
+  const items = new Int32Array(set.length * 2);
+  let valueCount = 0;
+  let numberCount = 0;
+  let textCount = 0;
+  let textRoom = 0;
+  set.forEach(({ statement, values }, i) => {
+    let index = sqlIndex.get(statement);
+    if (index === undefined) {
+      index = sql.push(statement) - 1;
+      sqlIndex.set(statement, index);
+    }
+    const count = values?.length ?? 0;
+    items[2 * i] = index;
+    items[2 * i + 1] = count;
+    valueCount += count;
+    for (let j = 0; j < count; j++) {
+      const v = values![j];
+      if (typeof v === 'number') numberCount++;
+      else if (typeof v === 'string') {
+        textCount++;
+        textRoom += v.length * 3;
+      }
+    }
+  });
+  const packed: PackedSet = {
+    sql,
+    items,
+    kinds: new Uint8Array(valueCount),
+    numbers: new Float64Array(numberCount),
+    text: new Uint8Array(textRoom),
+    textLengths: new Int32Array(textCount),
+    others: [],
+  };
+  let value = 0;
+  let number = 0;
+  let text = 0;
+  let at = 0;
+  for (const { values } of set) {
+    const count = values?.length ?? 0;
+    for (let j = 0; j < count; j++) {
+      const v = values![j];
+      if (v === null || v === undefined) packed.kinds[value++] = VALUE_NULL;
+      else if (typeof v === 'number') {
+        packed.kinds[value++] = VALUE_NUMBER;
+        packed.numbers[number++] = v;
+      } else if (typeof v === 'string') {
+        packed.kinds[value++] = VALUE_TEXT;
+        const written = writeUtf8(packed.text, at, v);
+        packed.textLengths[text++] = written;
+        at += written;
+      } else {
+        packed.kinds[value++] = VALUE_OTHER;
+        packed.others.push(v);
+      }
+    }
+  }
+  packed.text = packed.text.subarray(0, at);
+  return packed;
+}
+
+const handedOver = ({ items, kinds, numbers, text, textLengths }: PackedSet): ArrayBuffer[] =>
+  [items, kinds, numbers, text, textLengths].map((list) => list.buffer as ArrayBuffer);
 
 interface Waiting {
   resolve(result: unknown): void;
@@ -45,7 +156,13 @@ export class WebSqlitePlugin implements SqlitePlugin {
     return this.call({ op: 'execute', options });
   }
   executeSet(options: { database: string; set: SqliteStatement[] }): Promise<SqliteChanges> {
-    return this.call({ op: 'executeSet', options });
+    let set: PackedSet;
+    try {
+      set = packSet(options.set);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
+    return this.call({ op: 'executeSet', options: { database: options.database, set } }, handedOver(set));
   }
   query(options: { database: string; statement: string; values?: unknown[] }): Promise<{ values: SqliteRow[] }> {
     return this.call({ op: 'query', options });
@@ -60,12 +177,12 @@ export class WebSqlitePlugin implements SqlitePlugin {
     });
   }
 
-  private call<T>(call: SqliteCall): Promise<T> {
+  private call<T>(call: SqliteCall, transfer: Transferable[] = []): Promise<T> {
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.waiting.set(id, { resolve: resolve as (result: unknown) => void, reject });
-      worker.postMessage({ ...call, id } satisfies SqliteRequest);
+      worker.postMessage({ ...call, id } satisfies SqliteRequest, transfer);
     });
   }
 

@@ -10,8 +10,16 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type SqlValue,
 } from '@sqlite.org/sqlite-wasm';
-import type { SqliteCall, SqliteReply, SqliteRequest } from './sqlite-web';
-import type { SqliteChanges, SqliteConnectionOptions, SqliteRow, SqliteStatement } from './types';
+import {
+  VALUE_NULL,
+  VALUE_NUMBER,
+  VALUE_TEXT,
+  type PackedSet,
+  type SqliteCall,
+  type SqliteReply,
+  type SqliteRequest,
+} from './sqlite-web';
+import type { SqliteChanges, SqliteConnectionOptions, SqliteRow } from './types';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -21,6 +29,7 @@ const STORAGE_WAIT_MS = 4000;
 interface Connection {
   options: SqliteConnectionOptions;
   db: Database | null;
+  statements: StatementCache;
 }
 
 const connections = new Map<string, Connection>();
@@ -83,89 +92,228 @@ function openDb(database: string): Database {
 const bindings = (values: unknown[] | undefined): BindingSpec | undefined =>
   values && values.length > 0 ? (values as BindingSpec) : undefined;
 
-const lastId = (db: Database): number => Number(db.selectValue('SELECT last_insert_rowid()'));
+const lastId = (sqlite3: Sqlite3Static, db: Database): number =>
+  Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
 
-// The engine's own binding copies every text value through an allocation of its own,
-// which made binding most of an install's time. A set's texts are instead encoded into
-// one block of the engine's memory up front and bound from there, kept until the set ends.
-const encoder = new TextEncoder();
+// Screens ask the same few statements again and again (a draw, a search, an install's
+// insert in every chunk), so each connection keeps its prepared statements, the most
+// recently used ones, instead of compiling the text at every call. The engine compiles
+// a kept statement again by itself if the schema has changed meanwhile.
+const KEPT_STATEMENTS = 64;
 
-function encodeTexts(sqlite3: Sqlite3Static, set: SqliteStatement[]): { block: number; spans: number[] } {
-  let size = 1;
-  for (const { values } of set) for (const v of values ?? []) if (typeof v === 'string') size += v.length * 3;
-  const block = Number(sqlite3.wasm.alloc(size));
-  // Encoded before SQLite runs: a heap that grows would leave this view behind.
-  const heap = sqlite3.wasm.heap8u();
-  const spans: number[] = [];
-  let at = block;
-  for (const { values } of set) {
-    for (const v of values ?? []) {
-      if (typeof v !== 'string') continue;
-      const { written } = encoder.encodeInto(v, heap.subarray(at));
-      spans.push(at, written);
-      at += written;
-    }
-  }
-  return { block, spans };
+interface Kept {
+  stmt: PreparedStatement;
+  /** The text is exactly one statement, so the statement does all the text asks. */
+  whole: boolean;
 }
 
-type Exports = Record<'sqlite3_bind_text' | 'sqlite3_bind_null' | 'sqlite3_bind_int64' | 'sqlite3_bind_double', (...args: unknown[]) => number>;
+class StatementCache {
+  private readonly kept = new Map<string, Kept>();
 
-/** Binds `values` in order; texts come from `texts` (address, length pairs) from `next.at` on. */
-function bindValues(
+  /** The prepared first statement of `sql`; throws the engine's error if it cannot be prepared. */
+  get(sqlite3: Sqlite3Static, db: Database, sql: string): Kept {
+    const hit = this.kept.get(sql);
+    if (hit) {
+      this.kept.delete(sql); // most recently used last
+      this.kept.set(sql, hit);
+      return hit;
+    }
+    const stmt = db.prepare(sql);
+    // What the engine took as the first statement: all of the text but spaces, or less.
+    const first = sqlite3.capi.sqlite3_sql(stmt);
+    const kept = { stmt, whole: sql.startsWith(first) && sql.slice(first.length).trim() === '' };
+    this.kept.set(sql, kept);
+    if (this.kept.size > KEPT_STATEMENTS) {
+      const [oldest, gone] = this.kept.entries().next().value as [string, Kept];
+      this.kept.delete(oldest);
+      gone.stmt.finalize();
+    }
+    return kept;
+  }
+
+  clear(): void {
+    for (const { stmt } of this.kept.values()) stmt.finalize();
+    this.kept.clear();
+  }
+}
+
+type Exports = Record<
+  | 'sqlite3_bind_text'
+  | 'sqlite3_bind_null'
+  | 'sqlite3_bind_int64'
+  | 'sqlite3_bind_double'
+  | 'sqlite3_column_type'
+  | 'sqlite3_column_text'
+  | 'sqlite3_column_bytes'
+  | 'sqlite3_column_double'
+  | 'sqlite3_column_int64',
+  (...args: unknown[]) => number
+>;
+
+/**
+ * Binds the values of statement `stmt` of a packed set, from the positions in `at` on.
+ * Texts are bound straight from the set's UTF-8 block in the engine's memory: the engine's
+ * own binding copies every text through an allocation of its own, which made binding most
+ * of an install's time.
+ */
+function bindPacked(
   sqlite3: Sqlite3Static,
   db: Database,
   stmt: PreparedStatement,
-  values: unknown[],
-  texts: number[],
-  next: { at: number },
+  count: number,
+  set: PackedSet,
+  at: { value: number; number: number; text: number; textAddress: number; other: number },
 ): void {
   const exports = sqlite3.wasm.exports as Exports;
   const pointer = stmt.pointer;
-  values.forEach((v, i) => {
-    const index = i + 1;
-    let rc: number;
-    if (typeof v === 'string') {
-      rc = exports.sqlite3_bind_text(pointer, index, texts[next.at], texts[next.at + 1], 0); // SQLITE_STATIC
-      next.at += 2;
-    } else if (v === null || v === undefined) {
-      rc = exports.sqlite3_bind_null(pointer, index);
-    } else if (typeof v === 'number' && Number.isSafeInteger(v)) {
-      rc = exports.sqlite3_bind_int64(pointer, index, BigInt(v));
-    } else if (typeof v === 'number') {
-      rc = exports.sqlite3_bind_double(pointer, index, v);
-    } else {
-      stmt.bind(index, v as SqlValue); // true/false, blobs; refuses the rest
-      rc = 0;
+  for (let index = 1; index <= count; index++) {
+    let rc = 0;
+    switch (set.kinds[at.value++]) {
+      case VALUE_NULL:
+        rc = exports.sqlite3_bind_null(pointer, index);
+        break;
+      case VALUE_NUMBER: {
+        const v = set.numbers[at.number++]!;
+        rc = Number.isSafeInteger(v)
+          ? exports.sqlite3_bind_int64(pointer, index, BigInt(v))
+          : exports.sqlite3_bind_double(pointer, index, v);
+        break;
+      }
+      case VALUE_TEXT: {
+        const length = set.textLengths[at.text++]!;
+        rc = exports.sqlite3_bind_text(pointer, index, at.textAddress, length, 0); // SQLITE_STATIC
+        at.textAddress += length;
+        break;
+      }
+      default:
+        stmt.bind(index, set.others[at.other++] as SqlValue); // true/false, blobs; refuses the rest
     }
-    db.checkRc(rc);
-  });
+    if (rc) db.checkRc(rc);
+  }
 }
 
-function executeSet(sqlite3: Sqlite3Static, db: Database, set: SqliteStatement[]): SqliteChanges {
-  const before = Number(db.changes(true));
-  const prepared = new Map<string, PreparedStatement>();
-  const { block, spans } = encodeTexts(sqlite3, set);
-  const next = { at: 0 };
+// As the engine's own transaction helper does, without its per-call overhead.
+function begin(sqlite3: Sqlite3Static, db: Database): void {
+  db.checkRc(sqlite3.capi.sqlite3_exec(db, 'BEGIN', 0, 0, 0));
+}
+
+function commit(sqlite3: Sqlite3Static, db: Database): void {
+  db.checkRc(sqlite3.capi.sqlite3_exec(db, 'COMMIT', 0, 0, 0));
+}
+
+function rollBack(sqlite3: Sqlite3Static, db: Database): void {
+  if (sqlite3.capi.sqlite3_get_autocommit(db)) return;
   try {
-    db.transaction(() => {
-      for (const { statement, values } of set) {
-        let stmt = prepared.get(statement);
-        if (!stmt) prepared.set(statement, (stmt = db.prepare(statement)));
+    sqlite3.capi.sqlite3_exec(db, 'ROLLBACK', 0, 0, 0);
+  } catch {
+    // the error that led here is the one reported
+  }
+}
+
+function executeSet(sqlite3: Sqlite3Static, found: Connection, db: Database, set: PackedSet): SqliteChanges {
+  const before = Number(db.changes(true));
+  // Kept until the set ends: the texts are bound where they lie.
+  const block = Number(sqlite3.wasm.alloc(set.text.length + 1));
+  sqlite3.wasm.heap8u().set(set.text, block);
+  const at = { value: 0, number: 0, text: 0, textAddress: block, other: 0 };
+  try {
+    begin(sqlite3, db);
+    try {
+      for (let i = 0; i < set.items.length; i += 2) {
+        const statement = set.sql[set.items[i]!]!;
+        const count = set.items[i + 1]!;
+        // Only the first statement of a text runs, as it always has here.
+        const { stmt } = found.statements.get(sqlite3, db, statement);
         try {
-          if (values && values.length > stmt.parameterCount) throw new Error(`Too many values for: ${statement}`);
-          bindValues(sqlite3, db, stmt, values ?? [], spans, next);
+          if (count > stmt.parameterCount) throw new Error(`Too many values for: ${statement}`);
+          bindPacked(sqlite3, db, stmt, count, set, at);
           stmt.step();
         } finally {
           stmt.resetNoThrow(true); // a failed step has thrown its own error already
         }
       }
-    });
+      commit(sqlite3, db);
+    } catch (err) {
+      rollBack(sqlite3, db);
+      throw err;
+    }
   } finally {
-    for (const stmt of prepared.values()) stmt.finalize();
     sqlite3.wasm.dealloc(block as never);
   }
-  return { changes: Number(db.changes(true)) - before, lastId: lastId(db) };
+  return { changes: Number(db.changes(true)) - before, lastId: lastId(sqlite3, db) };
+}
+
+const decoder = new TextDecoder();
+
+/** The current row's value in column `i`, as the engine's own row reader gives it. */
+function columnValue(sqlite3: Sqlite3Static, stmt: PreparedStatement, i: number): unknown {
+  const exports = sqlite3.wasm.exports as Exports;
+  const pointer = stmt.pointer;
+  switch (exports.sqlite3_column_type(pointer, i)) {
+    case 5: // SQLITE_NULL
+      return null;
+    case 1: {
+      // SQLITE_INTEGER: a number where it fits one exactly
+      const n = exports.sqlite3_column_int64(pointer, i) as unknown as bigint;
+      return n >= Number.MIN_SAFE_INTEGER && n <= Number.MAX_SAFE_INTEGER ? Number(n) : n;
+    }
+    case 2: // SQLITE_FLOAT
+      return exports.sqlite3_column_double(pointer, i);
+    case 3: {
+      // SQLITE_TEXT
+      const from = Number(exports.sqlite3_column_text(pointer, i));
+      if (!from) return null;
+      const to = from + exports.sqlite3_column_bytes(pointer, i);
+      return decoder.decode(sqlite3.wasm.heap8u().subarray(from, to));
+    }
+    default:
+      return stmt.get(i); // blobs
+  }
+}
+
+function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): SqliteRow[] {
+  const rows: SqliteRow[] = [];
+  if (stmt.columnCount === 0) {
+    stmt.step(); // a statement without results runs once
+    return rows;
+  }
+  const names = stmt.getColumnNames([]);
+  while (stmt.step()) {
+    const row: SqliteRow = Object.create(null) as SqliteRow;
+    for (let i = 0; i < names.length; i++) row[names[i]!] = columnValue(sqlite3, stmt, i);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/**
+ * Runs one statement text with `values` through a kept statement, and `use` on it.
+ * A text of several statements (or none) goes through the engine's own `exec`.
+ */
+function withStatement<T>(
+  sqlite3: Sqlite3Static,
+  found: Connection,
+  db: Database,
+  sql: string,
+  values: unknown[] | undefined,
+  use: (stmt: PreparedStatement) => T,
+  whole: () => T,
+): T {
+  let kept: Kept;
+  try {
+    kept = found.statements.get(sqlite3, db, sql);
+  } catch {
+    return whole(); // fails there with the engine's own message, or runs an empty text
+  }
+  if (!kept.whole) return whole();
+  const { stmt } = kept;
+  try {
+    const bound = bindings(values);
+    if (bound && stmt.parameterCount) stmt.bind(bound);
+    return use(stmt);
+  } finally {
+    stmt.resetNoThrow(true);
+  }
 }
 
 async function perform(call: SqliteCall): Promise<unknown> {
@@ -174,7 +322,7 @@ async function perform(call: SqliteCall): Promise<unknown> {
       const { options } = call;
       if (options.encrypted || options.mode !== 'no-encryption') throw new Error(NO_ENCRYPTION);
       if (connections.has(options.database)) throw new Error(`Connection ${options.database} already exists`);
-      connections.set(options.database, { options, db: null });
+      connections.set(options.database, { options, db: null, statements: new StatementCache() });
       return undefined;
     }
     case 'open': {
@@ -183,6 +331,10 @@ async function perform(call: SqliteCall): Promise<unknown> {
       const { pool } = await storageReady();
       // Opened read-write: the app never asks for a read-only database.
       found.db = new pool.OpfsSAHPoolDb(`/${call.options.database}.sqlite3`);
+      // The storage already holds the files for this worker alone, so the engine may keep
+      // its lock: it then trusts its page cache instead of reading the file's header and
+      // size again at every transaction.
+      found.db.exec('PRAGMA locking_mode = EXCLUSIVE');
       // As safe as the default, and cheaper per commit here: the journal's storage slot
       // is kept and its header zeroed, rather than the file released and taken again.
       found.db.exec('PRAGMA journal_mode = PERSIST');
@@ -199,24 +351,46 @@ async function perform(call: SqliteCall): Promise<unknown> {
     case 'executeSet': {
       const db = openDb(call.options.database);
       const { sqlite3 } = await storageReady(); // at hand: the database is open
-      return executeSet(sqlite3, db, call.options.set);
+      return executeSet(sqlite3, connection(call.options.database), db, call.options.set);
     }
     case 'query': {
-      const values: SqliteRow[] = openDb(call.options.database).exec({
-        sql: call.options.statement,
-        bind: bindings(call.options.values),
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      });
-      return { values };
+      const { database, statement, values } = call.options;
+      const db = openDb(database);
+      const { sqlite3 } = await storageReady();
+      const rows = withStatement(
+        sqlite3,
+        connection(database),
+        db,
+        statement,
+        values,
+        (stmt) => readRows(sqlite3, stmt),
+        (): SqliteRow[] => db.exec({ sql: statement, bind: bindings(values), rowMode: 'object', returnValue: 'resultRows' }),
+      );
+      return { values: rows };
     }
     case 'run': {
-      const db = openDb(call.options.database);
-      db.exec({ sql: call.options.statement, bind: bindings(call.options.values) });
-      return { changes: Number(db.changes()), lastId: lastId(db) } satisfies SqliteChanges;
+      const { database, statement, values } = call.options;
+      const db = openDb(database);
+      const { sqlite3 } = await storageReady();
+      withStatement(
+        sqlite3,
+        connection(database),
+        db,
+        statement,
+        values,
+        (stmt) => {
+          stmt.step(); // once, as the engine's own runner does
+        },
+        () => {
+          db.exec({ sql: statement, bind: bindings(values) });
+        },
+      );
+      return { changes: Number(db.changes()), lastId: lastId(sqlite3, db) } satisfies SqliteChanges;
     }
     case 'close': {
-      connections.get(call.options.database)?.db?.close();
+      const found = connections.get(call.options.database);
+      found?.statements.clear();
+      found?.db?.close();
       connections.delete(call.options.database);
       return undefined;
     }

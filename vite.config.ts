@@ -15,44 +15,39 @@ function pages(dir: string, found: Record<string, string> = {}): Record<string, 
 }
 
 // Screens fetch subject files and pictures by path, so they ship unhashed at the same place.
-// Both copies go where the build itself went, so `--outDir` moves them too.
-function copyBundles(): Plugin {
-  let outDir = resolve(root, 'dist');
-  return {
-    name: 'quendra-copy-bundles',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      const from = resolve(root, 'src/core/data/bundles');
-      if (existsSync(from)) cpSync(from, join(outDir, 'src/core/data/bundles'), { recursive: true });
-    },
-  };
+function copyBundles(outDir: string): void {
+  const from = resolve(root, 'src/core/data/bundles');
+  if (existsSync(from)) cpSync(from, join(outDir, 'src/core/data/bundles'), { recursive: true });
 }
 
 // The typesetter's style sheet and fonts, shipped so mathematics renders offline.
 // The web view reads woff2, so the other font formats are left out.
-function copyTypesetter(): Plugin {
+function copyTypesetter(outDir: string): void {
+  const from = resolve(root, 'node_modules/katex/dist');
+  const to = join(outDir, 'vendor/katex');
+  mkdirSync(join(to, 'fonts'), { recursive: true });
+  const css = readFileSync(join(from, 'katex.min.css'), 'utf8').replace(
+    /,url\(fonts\/[\w-]+\.(?:woff|ttf)\) format\("(?:woff|truetype)"\)/g,
+    '',
+  );
+  writeFileSync(join(to, 'katex.min.css'), css);
+  for (const font of readdirSync(join(from, 'fonts')).filter((f) => f.endsWith('.woff2'))) {
+    cpSync(join(from, 'fonts', font), join(to, 'fonts', font));
+  }
+}
+
+/** Files the build ships as they are; they go where the build itself went, so `--outDir` moves them too. */
+function shipUnhashed(): Plugin {
   let outDir = resolve(root, 'dist');
   return {
-    name: 'quendra-copy-typesetter',
+    name: 'quendra-ship-unhashed',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      const from = resolve(root, 'node_modules/katex/dist');
-      const to = join(outDir, 'vendor/katex');
-      mkdirSync(join(to, 'fonts'), { recursive: true });
-      const css = readFileSync(join(from, 'katex.min.css'), 'utf8').replace(
-        /,url\(fonts\/[\w-]+\.(?:woff|ttf)\) format\("(?:woff|truetype)"\)/g,
-        '',
-      );
-      writeFileSync(join(to, 'katex.min.css'), css);
-      for (const font of readdirSync(join(from, 'fonts')).filter((f) => f.endsWith('.woff2'))) {
-        cpSync(join(from, 'fonts', font), join(to, 'fonts', font));
-      }
+      copyBundles(outDir);
+      copyTypesetter(outDir);
     },
   };
 }
@@ -60,7 +55,7 @@ function copyTypesetter(): Plugin {
 export default defineConfig({
   appType: 'mpa',
   base: '/',
-  plugins: [copyBundles(), copyTypesetter()],
+  plugins: [shipUnhashed()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

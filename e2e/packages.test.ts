@@ -208,6 +208,7 @@ describe('installing a subject from its package', () => {
     const { entry, recorded } = outcome.value as { entry: Record<string, unknown>; recorded: boolean };
     expect(recorded).toBe(true);
     expect(entry).toEqual({ version: pkg.version, questionCount: 2500, flashcardCount: 2, updatedAt: expect.any(String) });
+    expect(entry.updatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(entry.updatedAt as string)).toBeGreaterThanOrEqual(before - 1000);
     expect(JSON.parse((await versionsRecord(page))!)).toEqual({ 'fixture-chemistry': entry });
 
@@ -227,14 +228,16 @@ describe('installing a subject from its package', () => {
     await context.close();
   });
 
-  it('completes when the grant gives no size, reporting 0 as the total', async () => {
+  it('completes when the grant gives no size, reporting 0 as the total, and records "1" for no version', async () => {
     const { context, page } = await open(await session());
-    await alterGrant(context, (grant) => ({ ...grant, fileSize: 0 }));
+    await alterGrant(context, (grant) => ({ ...grant, fileSize: 0, version: undefined }));
     const outcome = await installRecorded(page, 'fixture-chemistry');
-    expect(outcome.ok).toBe(true);
+    if (!outcome.ok) throw new Error(outcome.message);
     const downloading = (outcome.progress as { stage: string; received: number; total: number }[]).filter((p) => p.stage === 'downloading');
     expect(downloading.every((p) => p.total === 0)).toBe(true);
     expect(downloading.at(-1)?.received).toBeGreaterThan(100_000);
+    expect((outcome.value as { entry: { version: unknown } }).entry.version).toBe('1');
+    expect(JSON.parse((await versionsRecord(page))!)).toMatchObject({ 'fixture-chemistry': { version: '1', questionCount: 2500 } });
     await context.close();
   });
 });

@@ -102,6 +102,53 @@ describe('init', () => {
     await expect(w.database().init()).rejects.toThrow('database is locked');
   });
 
+  it('creates the schema in one transaction: a failing statement leaves no table behind', async () => {
+    const w = world();
+    const plugin = w.sqlite.plugin;
+    await plugin.createConnection({ database: 'quendra_db', version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
+    await plugin.open({ database: 'quendra_db' });
+    // The name of a table the script creates late, taken by an index.
+    await plugin.execute({ database: 'quendra_db', statements: 'CREATE TABLE other (x); CREATE INDEX test_sessions ON other (x);' });
+    await expect(w.database().init()).rejects.toThrow('already an index named test_sessions');
+    const { values } = await plugin.query({ database: 'quendra_db', statement: "SELECT name FROM sqlite_master WHERE type = 'table'" });
+    expect(values).toEqual([{ name: 'other' }]);
+  });
+
+  describe('a connection or open database left in place', () => {
+    // The engine's own words vary by platform and version: only the two phrases count, in any case.
+    it.each([
+      ['createConnection', 'Connection quendra_db ALREADY EXISTS', true],
+      ['createConnection', 'Connection failed: out of memory', false],
+      ['open', 'Database quendra_db Already Open', true],
+      ['open', 'quendra_db: database already exists', true],
+      ['open', 'unable to open database file', false],
+    ] as const)('%s failing with "%s" lets init through: %s', async (method, message, through) => {
+      const w = world();
+      const plugin = w.sqlite.plugin;
+      await plugin.createConnection({ database: 'quendra_db', version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
+      await plugin.open({ database: 'quendra_db' });
+      w.sqlite.failWhen((c) => c.method === method, message);
+      const db = w.database();
+      if (through) {
+        await expect(db.init()).resolves.toBeUndefined();
+        expect(await db.query('SELECT id FROM student_stats')).toEqual([{ id: 1 }]);
+      } else {
+        await expect(db.init()).rejects.toThrow(message);
+      }
+    });
+  });
+
+  it.each([
+    ['an added column', 'ALTER TABLE'],
+    ['an index', 'CREATE INDEX'],
+  ])('goes on when %s cannot be made', async (_, start) => {
+    const w = world();
+    w.sqlite.failWhen((c) => c.method === 'run' && String(c.options.statement).startsWith(start), 'disk I/O error');
+    const db = w.database();
+    await expect(db.init()).resolves.toBeUndefined();
+    expect(w.sqlite.calls.filter((c) => c.method === 'run' && String(c.options.statement).startsWith(start)).length).toBeGreaterThan(1);
+  });
+
   it('passes a passphrase on, and fails with the plug-in’s error where it cannot encrypt', async () => {
     const w = world();
     await expect(w.database().init('secret')).rejects.toThrow('Encryption is not available');
@@ -140,6 +187,7 @@ describe('the bundle-version step', () => {
     await db.run("INSERT INTO questions (id, subject, question_text, correct_answer) VALUES ('pkg', 'physics', 'Q', 'a')");
     await db.run("INSERT INTO syllabus_content (id, subject, topic) VALUES ('s', 'physics', 'T')");
     await db.run("INSERT INTO library_content (id, subject, title) VALUES ('l', 'physics', 'T')");
+    await db.run("INSERT INTO flashcards (id, subject, front, back) VALUES ('pf', 'physics', 'F', 'B')");
     await db.run("INSERT INTO test_sessions (id, subject) VALUES ('t1', 'physics')");
     w.store.writeText(KEYS.bundleVersion, '2.6');
 
@@ -176,10 +224,13 @@ describe('the bundle-version step', () => {
     const first = w.database();
     await first.init();
     expect(await first.verifyData()).toBe(0);
+    // Content of the same bundle version stays: nothing is emptied.
+    await first.run("INSERT INTO flashcards (id, subject, front, back) VALUES ('pf', 'physics', 'F', 'B')");
     w.files.set('biology', JSON.stringify(biology));
     const second = w.database();
     await second.init();
     expect(await second.verifyData()).toBe(3);
+    expect(ids(await second.query('SELECT id FROM flashcards'))).toEqual(['f1', 'pf']);
   });
 
   it('with "2.7" stored and questions present, reads no subject file', async () => {
@@ -221,6 +272,7 @@ describe('the bundle-version step', () => {
       [BUNDLE_INSTALL_LOG_PREFIX, 'chemistry'],
     ]);
     expect(String(warn.mock.calls[1]?.[2])).toContain('NOT NULL constraint failed: questions.question_text');
+    expect(w.store.readText(KEYS.bundleVersion)).toBe('2.7');
   });
 
   it('gives an item without id a new id at every install, so a second install adds a copy', async () => {
@@ -308,11 +360,11 @@ describe('queries', () => {
       }
     });
 
-    it('takes the limit as a whole number, 40 when it gives none or 0', async () => {
+    it('takes the limit as a whole number, 40 when it gives none, 0 or less (SQLite reads a negative limit as none)', async () => {
       const db = await seeded(files);
       expect(await db.getPracticeQuestions('Biology', 'Random', 3)).toHaveLength(3);
       expect(await db.getPracticeQuestions('Biology', 'Random', '7.9')).toHaveLength(7);
-      for (const limit of ['many', 0, undefined, NaN]) {
+      for (const limit of ['many', 0, -3, undefined, NaN]) {
         expect(await db.getPracticeQuestions('Biology', 'Random', limit)).toHaveLength(40);
       }
     });

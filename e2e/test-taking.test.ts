@@ -64,6 +64,8 @@ interface OpenCbt {
   withoutTypesetter?: boolean;
   /** Waits for this counter text before handing the page over. */
   waitFor?: string | null;
+  /** Runs on the page before the screen is opened (routes of its own). */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
 
 const STATS = JSON.stringify({ subjects: ['Fixture Physics', 'Fixture Chemistry'] });
@@ -80,6 +82,7 @@ async function openCbt(session: Json | string | null, options: OpenCbt = {}): Pr
   const errors = collectConsoleErrors(page);
   // Time stands still until the test moves it, so every reading of the clock is exact.
   await page.clock.pauseAt(START.getTime() + 1000);
+  await options.beforeOpen?.(page);
   await page.goto(CBT);
   if (options.waitFor !== null) {
     await page.locator('#counter', { hasText: options.waitFor ?? /^Question 1 of \d+$/ }).waitFor();
@@ -140,6 +143,36 @@ describe('opening', () => {
     expect(new URL(cbt.page.url()).pathname).toBe(CBT);
     expect(cbt.dialogs.seen).toEqual([]);
     expect(await cbt.page.evaluate(() => localStorage.getItem('active_test_session'))).toBe('{"subjects": [');
+    await cbt.context.close();
+  });
+});
+
+describe('before the test has started', () => {
+  it('"Submit" does nothing while the questions load, so the record survives', async () => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    // The shipped subject file the database installs from is held back, so loading waits.
+    const cbt = await openCbt(listSession([['Fixture Chemistry', 2, 10]]), {
+      waitFor: null,
+      beforeOpen: async (page) => {
+        await page.route('**/src/core/data/bundles/fixture-chemistry.json', async (route) => {
+          await held;
+          await route.fallback();
+        });
+      },
+    });
+    const { page, dialogs } = cbt;
+    expect(await text(page, '#question-text')).toBe('Loading Question...');
+    await page.locator('#submit-btn').click();
+    expect(dialogs.seen).toEqual([]);
+    expect(await stored(page, 'last_test_result')).toBeNull();
+    expect(await stored(page, 'active_test_session')).not.toBeNull();
+    release();
+    await page.locator('#counter', { hasText: 'Question 1 of 2' }).waitFor();
+    await submit(cbt);
+    expect(dialogs.seen.map((d) => d.message)).toEqual(['2 questions unanswered. Submit anyway?']);
     await cbt.context.close();
   });
 });

@@ -44,6 +44,8 @@ export class CbtSession {
   calcOpen = false;
   expression = '';
   private ticking: ReturnType<typeof setInterval> | null = null;
+  /** True once the questions are shown and the clock runs; before that there is no test to submit. */
+  private started = false;
   private submitted = false;
 
   constructor(
@@ -126,6 +128,7 @@ export class CbtSession {
     this.view.renderTabs();
     this.showQuestion();
     this.view.renderGrid();
+    this.started = true;
     this.ticking = setInterval(() => this._tick(), 1000);
   }
 
@@ -207,7 +210,9 @@ export class CbtSession {
 
   confirmSubmit(): void {
     const session = this.session;
-    if (this.submitted || !session) return;
+    // A test still loading, or one that could not start, would be kept as an empty result
+    // and its record removed.
+    if (this.submitted || !this.started || !session) return;
     if (!confirmDialog(confirmText(unansweredCount(this.test)))) return;
     this.submitted = true;
     this._stopTimer();

@@ -86,6 +86,17 @@ describe('storing a finished test', () => {
     expect(storage.getItem(KEYS.activeTestSession)).toBe(SESSION);
   });
 
+  it('when the history takes the new result but the last result does not fit, puts everything back', () => {
+    const history = [result('old0'), result('old1')];
+    // Room for the new result once, never twice.
+    const quota = JSON.stringify(history).length + JSON.stringify(history[0]).length + SESSION.length + 15_000;
+    const { recs, storage } = seeded(quota, history);
+    const before = [storage.getItem(KEYS.testHistory), storage.getItem(KEYS.lastTestResult)];
+    expect(storeTestResult(recs, result('big', 10_000))).toEqual({ saved: false, dropped: 0 });
+    expect([storage.getItem(KEYS.testHistory), storage.getItem(KEYS.lastTestResult)]).toEqual(before);
+    expect(storage.getItem(KEYS.activeTestSession)).toBe(SESSION);
+  });
+
   it('replaces an unreadable history with the new result alone', () => {
     const { recs, storage } = seeded(1e9, []);
     storage.setItem(KEYS.testHistory, '[broken');

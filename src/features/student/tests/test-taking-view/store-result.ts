@@ -14,6 +14,7 @@ export interface StoreOutcome {
 
 export function storeTestResult(recs: Records, result: TestResult): StoreOutcome {
   const store = recs.store;
+  const before = { history: store.readText(KEYS.testHistory), last: store.readText(KEYS.lastTestResult) };
   // Each entry is turned into text once, however many sizes are tried.
   const entries = [result, ...recs.testHistory()].slice(0, HISTORY_LIMIT).map((r) => JSON.stringify(r));
   const writeHistory = (count: number): boolean => store.writeText(KEYS.testHistory, `[${entries.slice(0, count).join(',')}]`);
@@ -34,7 +35,18 @@ export function storeTestResult(recs: Records, result: TestResult): StoreOutcome
     writeHistory(kept);
     last = store.writeText(KEYS.lastTestResult, lastText);
   }
-  if (!last) return { saved: false, dropped: entries.length - kept };
+  if (!last) {
+    // Not kept after all: the history and last result go back to what they were (they fitted
+    // before), so the old tests are not lost and a resumed test is not counted twice.
+    restore(store, KEYS.testHistory, before.history);
+    restore(store, KEYS.lastTestResult, before.last);
+    return { saved: false, dropped: 0 };
+  }
   recs.clearActiveTestSession();
   return { saved: true, dropped: entries.length - kept };
+}
+
+function restore(store: Records['store'], key: string, value: string | null): void {
+  if (value === null) store.remove(key);
+  else store.writeText(key, value);
 }

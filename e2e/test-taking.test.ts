@@ -481,12 +481,13 @@ describe('mathematics', () => {
 });
 
 describe('markup from content', () => {
-  it('drops scripts, handlers and script addresses, shows the rest and stores the sanitized markup', async () => {
+  it('drops scripts, handlers and script addresses, shows the rest (emphasis and lists too) and stores the sanitized markup', async () => {
     const payload = fileQuestion('x-1', {
       questionText:
         '<p onclick="window.__pwned = 1">Safe <strong>text</strong></p><script>window.__pwned = 2</script>' +
         '<img src="nowhere.png" onerror="window.__pwned = 3"><a href="javascript:window.__pwned = 4">link</a>' +
-        '<svg><animate onbegin="window.__pwned = 5" attributeName="x" dur="1s"></animate></svg>',
+        '<svg><animate onbegin="window.__pwned = 5" attributeName="x" dur="1s"></animate></svg>' +
+        '<ul><li><b>one</b></li><li><i>two</i></li></ul>',
       options: { a: '<img src=x onerror="window.__pwned = 6">A', b: 'B', c: 'C', d: 'D' },
       explanation: '<iframe src="javascript:window.__pwned = 7"></iframe>Because.',
     });
@@ -500,11 +501,12 @@ describe('markup from content', () => {
     await option(page, 'A').click();
     await page.clock.runFor(500);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
-    expect(await page.locator('#question-text').innerHTML()).toBe('<p>Safe <strong>text</strong></p><img src="nowhere.png">link');
+    const shown = '<p>Safe <strong>text</strong></p><img src="nowhere.png">link<ul><li><b>one</b></li><li><i>two</i></li></ul>';
+    expect(await page.locator('#question-text').innerHTML()).toBe(shown);
     await submit(cbt);
     const result = (await stored(page, 'last_test_result')) as { questions: Record<string, Json[]> };
     const q = result.questions['Fixture Physics']?.[0] as Json;
-    expect(q.text).toBe('<p>Safe <strong>text</strong></p><img src="nowhere.png">link');
+    expect(q.text).toBe(shown);
     expect(q.options).toEqual(['<img src="x">A', 'B', 'C', 'D']);
     expect(q.explanation).toBe('Because.');
     await cbt.context.close();

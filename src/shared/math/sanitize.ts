@@ -6,7 +6,9 @@ import { NEEDS_PARSING, type Cleaned } from './cleanup';
 import createDOMPurify, { type Config, type DOMPurify, type RemovedAttribute, type RemovedElement, type WindowLike } from 'dompurify';
 
 export const ALLOWED_TAGS = [
-  'p', 'br', 'strong', 'em', 'sub', 'sup', 'img', 'span',
+  'p', 'br', 'strong', 'em', 'b', 'i', 'u', 'sub', 'sup', 'img', 'span',
+  // Blocks and lists keep their items apart; without them "one", "two" would read "onetwo".
+  'div', 'ul', 'ol', 'li',
   // The parser adds the row groups itself when a table has none.
   'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
 ];

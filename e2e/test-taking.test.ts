@@ -388,6 +388,10 @@ describe('preloaded questions and pictures', () => {
     expect(await text(page, '#question-text')).toBe('No questions found for Geography.');
     expect(await page.locator('#question-text').getAttribute('class')).toContain('muted');
     expect(await page.locator('#options .option').count()).toBe(0);
+    expect(await page.locator('#counter').isHidden()).toBe(true);
+    await page.locator('#tabs .tab').nth(0).click();
+    expect(await text(page, '#counter')).toBe('Question 1 of 3');
+    expect(await page.locator('#counter').isVisible()).toBe(true);
 
     await submit(cbt);
     const result = (await stored(page, 'last_test_result')) as { subjects: Json[]; questions: Record<string, Json[]>; timeTaken: number };

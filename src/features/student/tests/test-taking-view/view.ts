@@ -95,6 +95,8 @@ export function createView(cbt: () => CbtSession): View {
       if (!q) {
         setText(null, `No questions found for ${tab.name}.`);
         text.classList.add('muted');
+        // The count of the tab left behind would be wrong here.
+        counter.hidden = true;
         render(nothing, options);
         showPicture(null);
         explanation.hidden = true;
@@ -102,6 +104,7 @@ export function createView(cbt: () => CbtSession): View {
       }
       area.scrollTop = 0;
       text.classList.remove('muted');
+      counter.hidden = false;
       counter.textContent = `Question ${s.currentQIdx + 1} of ${tab.count}`;
       setText(q.text);
       showPicture(pictureSource(q.image, bundlesUrl));

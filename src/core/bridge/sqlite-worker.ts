@@ -245,42 +245,100 @@ function executeSet(sqlite3: Sqlite3Static, found: Connection, db: Database, set
 
 const decoder = new TextDecoder();
 
-/** The current row's value in column `i`, as the engine's own row reader gives it. */
-function columnValue(sqlite3: Sqlite3Static, stmt: PreparedStatement, i: number): unknown {
-  const exports = sqlite3.wasm.exports as Exports;
-  const pointer = stmt.pointer;
-  switch (exports.sqlite3_column_type(pointer, i)) {
-    case 5: // SQLITE_NULL
-      return null;
-    case 1: {
-      // SQLITE_INTEGER: a number where it fits one exactly
-      const n = exports.sqlite3_column_int64(pointer, i) as unknown as bigint;
-      return n >= Number.MIN_SAFE_INTEGER && n <= Number.MAX_SAFE_INTEGER ? Number(n) : n;
+/**
+ * The plain ASCII texts of a result, copied out one after another and turned into strings
+ * by one call of the platform's decoder at the end: a call per value cost more than the
+ * rest of reading the row. Other texts are decoded on their own, as the engine does.
+ */
+class AsciiTexts {
+  private bytes = new Uint8Array(1 << 14);
+  private size = 0;
+  /** Per text kept: its place in the result's values, its start in `bytes`, its length. */
+  private readonly kept: number[] = [];
+
+  /** Keeps the `length` bytes at `from` for value `slot` if they are all ASCII; false if not. */
+  keep(heap: Uint8Array, from: number, length: number, slot: number): boolean {
+    if (this.size + length > this.bytes.length) {
+      const larger = new Uint8Array(Math.max(2 * this.bytes.length, this.size + length));
+      larger.set(this.bytes.subarray(0, this.size));
+      this.bytes = larger;
     }
-    case 2: // SQLITE_FLOAT
-      return exports.sqlite3_column_double(pointer, i);
-    case 3: {
-      // SQLITE_TEXT
-      const from = Number(exports.sqlite3_column_text(pointer, i));
-      if (!from) return null;
-      const to = from + exports.sqlite3_column_bytes(pointer, i);
-      return decoder.decode(sqlite3.wasm.heap8u().subarray(from, to));
+    const { bytes, size } = this;
+    for (let k = 0; k < length; k++) {
+      const byte = heap[from + k]!;
+      if (byte >= 0x80) return false;
+      bytes[size + k] = byte;
     }
-    default:
-      return stmt.get(i); // blobs
+    this.kept.push(slot, size, length);
+    this.size += length;
+    return true;
+  }
+
+  /** Puts each kept text in its place in `values`. */
+  fill(values: unknown[]): void {
+    if (this.kept.length === 0) return;
+    const all = decoder.decode(this.bytes.subarray(0, this.size));
+    for (let i = 0; i < this.kept.length; i += 3) {
+      const start = this.kept[i + 1]!;
+      values[this.kept[i]!] = all.substring(start, start + this.kept[i + 2]!);
+    }
   }
 }
 
+/**
+ * The result rows, each a plain object of column name to value in column order (a name
+ * given twice keeps its first place and its last value), with values as the engine's own
+ * row reader gives them: null, a number (a whole number too large for one stays a bigint),
+ * a text, or the bytes of a blob.
+ */
 function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): SqliteRow[] {
-  const rows: SqliteRow[] = [];
   if (stmt.columnCount === 0) {
     stmt.step(); // a statement without results runs once
-    return rows;
+    return [];
   }
+  const exports = sqlite3.wasm.exports as Exports;
+  const pointer = stmt.pointer;
   const names = stmt.getColumnNames([]);
+  const width = names.length;
+  const values: unknown[] = [];
+  const texts = new AsciiTexts();
   while (stmt.step()) {
-    const row: SqliteRow = Object.create(null) as SqliteRow;
-    for (let i = 0; i < names.length; i++) row[names[i]!] = columnValue(sqlite3, stmt, i);
+    for (let i = 0; i < width; i++) {
+      switch (exports.sqlite3_column_type(pointer, i)) {
+        case 5: // SQLITE_NULL
+          values.push(null);
+          break;
+        case 1: {
+          // SQLITE_INTEGER
+          const n = exports.sqlite3_column_int64(pointer, i) as unknown as bigint;
+          values.push(n >= Number.MIN_SAFE_INTEGER && n <= Number.MAX_SAFE_INTEGER ? Number(n) : n);
+          break;
+        }
+        case 2: // SQLITE_FLOAT
+          values.push(exports.sqlite3_column_double(pointer, i));
+          break;
+        case 3: {
+          // SQLITE_TEXT
+          const from = Number(exports.sqlite3_column_text(pointer, i));
+          const length = from ? exports.sqlite3_column_bytes(pointer, i) : 0;
+          const heap = sqlite3.wasm.heap8u();
+          if (!from) values.push(null);
+          else if (texts.keep(heap, from, length, values.length)) values.push('');
+          else values.push(decoder.decode(heap.subarray(from, from + length)));
+          break;
+        }
+        default:
+          values.push(stmt.get(i)); // blobs
+      }
+    }
+  }
+  texts.fill(values);
+  // A column named "__proto__" would set a plain object's prototype rather than a value.
+  const plain = !names.includes('__proto__');
+  const rows: SqliteRow[] = [];
+  for (let at = 0; at < values.length; at += width) {
+    const row = (plain ? {} : Object.create(null)) as SqliteRow;
+    for (let i = 0; i < width; i++) row[names[i]!] = values[at + i];
     rows.push(row);
   }
   return rows;
@@ -331,6 +389,12 @@ async function perform(call: SqliteCall): Promise<unknown> {
       const { pool } = await storageReady();
       // Opened read-write: the app never asks for a read-only database.
       found.db = new pool.OpfsSAHPoolDb(`/${call.options.database}.sqlite3`);
+      // Content comes in bulk, a subject at a time, and where the private file storage is
+      // slow per call (private browsing keeps it behind a call to another process) a page
+      // costs about the same to write whatever its size: larger pages made an install
+      // several times faster there and cost nothing measurable elsewhere. Only a new,
+      // empty database takes this; an existing one keeps its own page size.
+      found.db.exec('PRAGMA page_size = 32768');
       // The storage already holds the files for this worker alone, so the engine may keep
       // its lock: it then trusts its page cache instead of reading the file's header and
       // size again at every transaction.

@@ -466,6 +466,21 @@ describe('mathematics', () => {
     await cbt.context.close();
   });
 
+  it('with neither copy of its style sheet to be had, draws each formula once, from MathML', async () => {
+    const cbt = await openCbt(session, {
+      beforeOpen: async (page) => {
+        await page.route('**/vendor/katex/katex.min.css', (route) => route.fulfill({ status: 404, body: '' }));
+        await page.route('https://cdn.jsdelivr.net/**', (route) => route.abort());
+      },
+    });
+    const { page } = cbt;
+    await page.clock.runFor(200);
+    await expect.poll(() => page.locator('#question-text .katex math').count()).toBe(2);
+    expect(await page.locator('#options .katex math').count()).toBe(2);
+    expect(await page.locator('.katex-html').count()).toBe(0);
+    await cbt.context.close();
+  });
+
   it('without the typesetter, the test loads, runs and is scored, showing TeX source', async () => {
     const cbt = await openCbt(session, { withoutTypesetter: true });
     const { page } = cbt;

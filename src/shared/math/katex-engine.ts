@@ -13,8 +13,11 @@ export const KATEX_OPTIONS: RenderMathInElementOptions = {
   trust: false,
 };
 
-export async function typesetRegions(regions: HTMLElement[]): Promise<void> {
-  for (const region of regions) renderMathInElement(region, KATEX_OPTIONS);
+const MATHML_ONLY: RenderMathInElementOptions = { ...KATEX_OPTIONS, output: 'mathml' };
+
+/** `styled`: the style sheet loaded; without it only MathML is written, which the web view draws itself. */
+export async function typesetRegions(regions: HTMLElement[], styled = true): Promise<void> {
+  for (const region of regions) renderMathInElement(region, styled ? KATEX_OPTIONS : MATHML_ONLY);
 }
 
 /** Parses one formula as the typesetter would; the error message, or null when it parses. */

@@ -95,10 +95,15 @@ export function loadTypesetter(): Promise<void> {
   state.configured = true;
   state.loading ??= (async () => {
     const startup = chooseStylesheet().then(addStylesheet);
-    startup.catch(() => undefined);
+    // Without its style sheet the typesetter's own layout shows every formula twice, once
+    // unstyled; the web view then draws the formulas from the MathML part alone.
+    let styled = true;
+    startup.catch(() => {
+      styled = false;
+    });
     try {
       const engine = await import('./katex-engine');
-      state.typesetter = { typeset: engine.typesetRegions, startup };
+      state.typesetter = { typeset: (regions) => engine.typesetRegions(regions, styled), startup };
     } catch (err) {
       console.warn(TYPESET_LOG_PREFIX, 'the typesetter did not load', err);
     }

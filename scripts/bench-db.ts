@@ -4,6 +4,9 @@
 //   npx tsx scripts/bench-db.ts --browser  the same work in headless Chromium too (the web
 //                                          plug-in: SQLite in a worker on private file storage),
 //                                          with ratios; needs `npm run build` first
+//   --runs N                               the whole work N times (native, then web, in turn),
+//                                          each figure the median of the N runs
+//   QUENDRA_DIST_DIR=<folder>              the web side on another build than dist/
 //
 // The same steps run on both: 10,000 question rows loaded through the plug-in in chunks
 // of 200; the bundle-version step installing generated subject files of 10,000 rows in
@@ -24,6 +27,8 @@ const DRAWS = 200;
 const SEARCHES = 50;
 const WRITES = 30;
 const OPENS = 5;
+const runsAt = process.argv.indexOf('--runs');
+const RUNS = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 1) : 1;
 
 type Figures = Record<string, number>;
 
@@ -277,10 +282,24 @@ const LABELS: [string, string, number][] = [
 
 const fmt = (n: number | undefined): string => (n === undefined ? '—' : n.toFixed(n < 10 ? 2 : 0));
 
-const nativeFigures = await native();
-const webFigures = process.argv.includes('--browser') ? await browser() : null;
+// A shared machine's load comes and goes, so each figure is the median of whole runs.
+const medianFigures = (runs: Figures[]): Figures =>
+  Object.fromEntries(Object.keys(runs[0] ?? {}).map((key) => [key, median(runs.map((run) => run[key]!))]));
 
-console.log(`Shipped files: ${shippedSlugs.length} subjects, ${shippedRows} rows; machine load ${loadavg()[0]?.toFixed(1)}.\n`);
+const loads = [loadavg()[0]!];
+const nativeRuns: Figures[] = [];
+const webRuns: Figures[] = [];
+for (let run = 0; run < RUNS; run++) {
+  nativeRuns.push(await native());
+  if (process.argv.includes('--browser')) webRuns.push(await browser());
+  loads.push(loadavg()[0]!);
+}
+const nativeFigures = medianFigures(nativeRuns);
+const webFigures = webRuns.length > 0 ? medianFigures(webRuns) : null;
+
+console.log(
+  `Shipped files: ${shippedSlugs.length} subjects, ${shippedRows} rows; ${RUNS === 1 ? 'one run' : `median of ${RUNS} runs`}; machine load ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}.\n`,
+);
 console.log(`| step | native | per row (µs) |${webFigures ? ' web | per row (µs) | web / native |' : ''}`);
 console.log(`|---|---|---|${webFigures ? '---|---|---|' : ''}`);
 for (const [key, label, given] of LABELS) {

@@ -146,7 +146,9 @@ type Exports = Record<
   | 'sqlite3_column_text'
   | 'sqlite3_column_bytes'
   | 'sqlite3_column_double'
-  | 'sqlite3_column_int64',
+  | 'sqlite3_column_int64'
+  | 'sqlite3_clear_bindings'
+  | 'sqlite3_reset',
   (...args: unknown[]) => number
 >;
 
@@ -216,20 +218,30 @@ function executeSet(sqlite3: Sqlite3Static, found: Connection, db: Database, set
   const block = Number(sqlite3.wasm.alloc(set.text.length + 1));
   sqlite3.wasm.heap8u().set(set.text, block);
   const at = { value: 0, number: 0, text: 0, textAddress: block, other: 0 };
+  const exports = sqlite3.wasm.exports as Exports;
+  let last = -1;
+  let stmt: PreparedStatement | null = null;
   try {
     begin(sqlite3, db);
     try {
       for (let i = 0; i < set.items.length; i += 2) {
         const statement = set.sql[set.items[i]!]!;
         const count = set.items[i + 1]!;
-        // Only the first statement of a text runs, as it always has here.
-        const { stmt } = found.statements.get(sqlite3, db, statement);
+        // A set mostly repeats one statement; the one just used is the most recently used
+        // kept statement, so it stays kept until another one is looked up.
+        if (set.items[i] !== last || !stmt) {
+          // Only the first statement of a text runs, as it always has here.
+          stmt = found.statements.get(sqlite3, db, statement).stmt;
+          last = set.items[i]!;
+        }
         try {
           if (count > stmt.parameterCount) throw new Error(`Too many values for: ${statement}`);
           bindPacked(sqlite3, db, stmt, count, set, at);
           stmt.step();
         } finally {
-          stmt.resetNoThrow(true); // a failed step has thrown its own error already
+          // A failed step has thrown its own error already.
+          exports.sqlite3_clear_bindings(stmt.pointer);
+          exports.sqlite3_reset(stmt.pointer);
         }
       }
       commit(sqlite3, db);

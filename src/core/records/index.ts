@@ -15,6 +15,7 @@ export * from './keys';
 export * from './types';
 export { isList, isObject, MemoryStorage, RecordStore, STORAGE_LOG_PREFIX, type Reading } from './store';
 
+/** The test history keeps this many results, newest first (the test-taking screen writes it). */
 export const HISTORY_LIMIT = 50;
 
 const isTestResult = (v: unknown): v is TestResult => isObject(v) && Array.isArray(v.subjects);
@@ -46,12 +47,6 @@ export class Records {
   }
   lastTestResult(): TestResult | null {
     return this.store.readOr<TestResult | null>(KEYS.lastTestResult, isTestResult, null);
-  }
-  /** Puts the result first, keeps the newest 50, and stores it as the last result. */
-  recordTestResult(result: TestResult): boolean {
-    const history = [result, ...this.testHistory()].slice(0, HISTORY_LIMIT);
-    const kept = this.store.write(KEYS.testHistory, history);
-    return this.store.write(KEYS.lastTestResult, result) && kept;
   }
 
   activeTestSession(): Reading<ActiveTestSession> {

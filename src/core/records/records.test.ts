@@ -51,25 +51,8 @@ describe('record readers', () => {
   });
 });
 
-describe('recording a test result', () => {
-  it('keeps the newest 50, newest first, and stores the last result', () => {
-    const old = Array.from({ length: 50 }, (_, i) => result(`old${i}`));
-    const { recs } = setup({ [KEYS.testHistory]: JSON.stringify(old) });
-    recs.recordTestResult(result('new'));
-    const history = recs.testHistory();
-    expect(history).toHaveLength(50);
-    expect(history[0]?.id).toBe('new');
-    expect(history.at(-1)?.id).toBe('old48');
-    expect(recs.lastTestResult()?.id).toBe('new');
-  });
-
-  it('replaces an unreadable history with the new result alone', () => {
-    const { recs } = setup({ [KEYS.testHistory]: '[broken' });
-    recs.recordTestResult(result('only'));
-    expect(recs.testHistory().map((r) => r.id)).toEqual(['only']);
-  });
-
-  it('a refused write reports false, logs, and keeps the stored value', () => {
+describe('a refused write', () => {
+  it('reports false, logs with its prefix, and keeps the stored value', () => {
     const storage = new MemoryStorage();
     storage.setItem(KEYS.lastTestResult, JSON.stringify(result('kept')));
     vi.spyOn(storage, 'setItem').mockImplementation(() => {
@@ -77,7 +60,7 @@ describe('recording a test result', () => {
     });
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const recs = new Records(new RecordStore(storage));
-    expect(recs.recordTestResult(result('lost'))).toBe(false);
+    expect(recs.store.write(KEYS.lastTestResult, result('lost'))).toBe(false);
     expect(recs.lastTestResult()?.id).toBe('kept');
     expect(log).toHaveBeenCalledWith('Storage error:', expect.stringContaining('refused'), expect.anything());
     log.mockRestore();

@@ -35,6 +35,70 @@ export interface PackedSet {
   others: unknown[];
 }
 
+/**
+ * Result rows as they come back from the worker, for the same reason: a few flat lists,
+ * the plain ASCII texts as bytes in one buffer handed over, turned into strings here by
+ * one call of the platform's decoder.
+ */
+export interface PackedRows {
+  names: string[];
+  count: number;
+  /** For each value, row by row: VALUE_NULL, _NUMBER, _TEXT (an ASCII text) or _OTHER. */
+  kinds: Uint8Array;
+  numbers: Float64Array;
+  ascii: Uint8Array;
+  asciiLengths: Int32Array;
+  /** Other texts, whole numbers too large for a number (bigints), blobs. */
+  others: unknown[];
+}
+
+/** What a query answers: packed rows, or rows the engine's own runner gave. */
+export type QueryReply = { packed: PackedRows } | { values: SqliteRow[] };
+
+const decoder = new TextDecoder();
+
+/**
+ * Plain objects of column name to value in column order; a name given twice keeps its
+ * first place and its last value, as if each row had been built in the worker and copied.
+ */
+export function unpackRows(packed: PackedRows): SqliteRow[] {
+  const { names, kinds, numbers, asciiLengths, others } = packed;
+  const ascii = decoder.decode(packed.ascii); // ASCII: one character a byte
+  const rows: SqliteRow[] = [];
+  let value = 0;
+  let number = 0;
+  let text = 0;
+  let at = 0;
+  let other = 0;
+  for (let r = 0; r < packed.count; r++) {
+    const row: SqliteRow = {};
+    for (const name of names) {
+      let v: unknown;
+      switch (kinds[value++]) {
+        case VALUE_NULL:
+          v = null;
+          break;
+        case VALUE_NUMBER:
+          v = numbers[number++];
+          break;
+        case VALUE_TEXT: {
+          const length = asciiLengths[text++]!;
+          v = ascii.substring(at, at + length);
+          at += length;
+          break;
+        }
+        default:
+          v = others[other++];
+      }
+      // Assigning "__proto__" would set the object's prototype rather than a value.
+      if (name === '__proto__') Object.defineProperty(row, name, { value: v, writable: true, enumerable: true, configurable: true });
+      else row[name] = v;
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
 /** One plug-in call, as the worker receives it. */
 export type SqliteCall =
   | Exclude<PluginCall, { op: 'executeSet' }>
@@ -165,7 +229,9 @@ export class WebSqlitePlugin implements SqlitePlugin {
     return this.call({ op: 'executeSet', options: { database: options.database, set } }, handedOver(set));
   }
   query(options: { database: string; statement: string; values?: unknown[] }): Promise<{ values: SqliteRow[] }> {
-    return this.call({ op: 'query', options });
+    return this.call<QueryReply>({ op: 'query', options }).then((reply) =>
+      'packed' in reply ? { values: unpackRows(reply.packed) } : reply,
+    );
   }
   run(options: { database: string; statement: string; values?: unknown[] }): Promise<SqliteChanges> {
     return this.call({ op: 'run', options });

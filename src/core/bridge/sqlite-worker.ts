@@ -13,8 +13,11 @@ import sqlite3InitModule, {
 import {
   VALUE_NULL,
   VALUE_NUMBER,
+  VALUE_OTHER,
   VALUE_TEXT,
+  type PackedRows,
   type PackedSet,
+  type QueryReply,
   type SqliteCall,
   type SqliteReply,
   type SqliteRequest,
@@ -257,103 +260,121 @@ function executeSet(sqlite3: Sqlite3Static, found: Connection, db: Database, set
 
 const decoder = new TextDecoder();
 
-/**
- * The plain ASCII texts of a result, copied out one after another and turned into strings
- * by one call of the platform's decoder at the end: a call per value cost more than the
- * rest of reading the row. Other texts are decoded on their own, as the engine does.
- */
-class AsciiTexts {
-  private bytes = new Uint8Array(1 << 14);
-  private size = 0;
-  /** Per text kept: its place in the result's values, its start in `bytes`, its length. */
-  private readonly kept: number[] = [];
+/** A copy of `list` with room for `more` after its first `used` entries, or `list` if it has it. */
+function roomIn<T extends Uint8Array | Int32Array | Float64Array>(list: T, used: number, more: number): T {
+  if (used + more <= list.length) return list;
+  const larger = new (list.constructor as new (length: number) => T)(Math.max(2 * list.length, used + more));
+  larger.set(list.subarray(0, used) as never);
+  return larger;
+}
 
-  /** Keeps the `length` bytes at `from` for value `slot` if they are all ASCII; false if not. */
-  keep(heap: Uint8Array, from: number, length: number, slot: number): boolean {
-    if (this.size + length > this.bytes.length) {
-      const larger = new Uint8Array(Math.max(2 * this.bytes.length, this.size + length));
-      larger.set(this.bytes.subarray(0, this.size));
-      this.bytes = larger;
-    }
-    const { bytes, size } = this;
-    for (let k = 0; k < length; k++) {
-      const byte = heap[from + k]!;
-      if (byte >= 0x80) return false;
-      bytes[size + k] = byte;
-    }
-    this.kept.push(slot, size, length);
-    this.size += length;
-    return true;
+/** Result rows packed as they are read (see `PackedRows`). */
+class RowPacker {
+  private kinds = new Uint8Array(1024);
+  private numbers = new Float64Array(256);
+  private ascii = new Uint8Array(1 << 14);
+  private asciiLengths = new Int32Array(256);
+  private readonly others: unknown[] = [];
+  private k = 0;
+  private n = 0;
+  private a = 0;
+  private l = 0;
+
+  private kind(kind: number): void {
+    this.kinds = roomIn(this.kinds, this.k, 1);
+    this.kinds[this.k++] = kind;
   }
 
-  /** Puts each kept text in its place in `values`. */
-  fill(values: unknown[]): void {
-    if (this.kept.length === 0) return;
-    const all = decoder.decode(this.bytes.subarray(0, this.size));
-    for (let i = 0; i < this.kept.length; i += 3) {
-      const start = this.kept[i + 1]!;
-      values[this.kept[i]!] = all.substring(start, start + this.kept[i + 2]!);
+  null(): void {
+    this.kind(VALUE_NULL);
+  }
+
+  number(value: number): void {
+    this.kind(VALUE_NUMBER);
+    this.numbers = roomIn(this.numbers, this.n, 1);
+    this.numbers[this.n++] = value;
+  }
+
+  other(value: unknown): void {
+    this.kind(VALUE_OTHER);
+    this.others.push(value);
+  }
+
+  /** A text: its bytes copied if they are all ASCII, else decoded on its own, as the engine does. */
+  text(heap: Uint8Array, from: number, length: number): void {
+    this.ascii = roomIn(this.ascii, this.a, length);
+    const { ascii, a } = this;
+    for (let i = 0; i < length; i++) {
+      const byte = heap[from + i]!;
+      if (byte >= 0x80) {
+        this.other(decoder.decode(heap.subarray(from, from + length)));
+        return;
+      }
+      ascii[a + i] = byte;
     }
+    this.kind(VALUE_TEXT);
+    this.a += length;
+    this.asciiLengths = roomIn(this.asciiLengths, this.l, 1);
+    this.asciiLengths[this.l++] = length;
+  }
+
+  packed(names: string[], count: number): PackedRows {
+    return {
+      names,
+      count,
+      kinds: this.kinds.subarray(0, this.k),
+      numbers: this.numbers.subarray(0, this.n),
+      ascii: this.ascii.subarray(0, this.a),
+      asciiLengths: this.asciiLengths.subarray(0, this.l),
+      others: this.others,
+    };
   }
 }
 
 /**
- * The result rows, each a plain object of column name to value in column order (a name
- * given twice keeps its first place and its last value), with values as the engine's own
- * row reader gives them: null, a number (a whole number too large for one stays a bigint),
- * a text, or the bytes of a blob.
+ * The result rows with values as the engine's own row reader gives them: null, a number
+ * (a whole number too large for one stays a bigint), a text, or the bytes of a blob.
  */
-function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): SqliteRow[] {
+function readRows(sqlite3: Sqlite3Static, stmt: PreparedStatement): PackedRows {
+  const packer = new RowPacker();
   if (stmt.columnCount === 0) {
     stmt.step(); // a statement without results runs once
-    return [];
+    return packer.packed([], 0);
   }
   const exports = sqlite3.wasm.exports as Exports;
   const pointer = stmt.pointer;
   const names = stmt.getColumnNames([]);
-  const width = names.length;
-  const values: unknown[] = [];
-  const texts = new AsciiTexts();
+  let count = 0;
   while (stmt.step()) {
-    for (let i = 0; i < width; i++) {
+    count++;
+    for (let i = 0; i < names.length; i++) {
       switch (exports.sqlite3_column_type(pointer, i)) {
         case 5: // SQLITE_NULL
-          values.push(null);
+          packer.null();
           break;
         case 1: {
           // SQLITE_INTEGER
           const n = exports.sqlite3_column_int64(pointer, i) as unknown as bigint;
-          values.push(n >= Number.MIN_SAFE_INTEGER && n <= Number.MAX_SAFE_INTEGER ? Number(n) : n);
+          if (n >= Number.MIN_SAFE_INTEGER && n <= Number.MAX_SAFE_INTEGER) packer.number(Number(n));
+          else packer.other(n);
           break;
         }
         case 2: // SQLITE_FLOAT
-          values.push(exports.sqlite3_column_double(pointer, i));
+          packer.number(exports.sqlite3_column_double(pointer, i));
           break;
         case 3: {
           // SQLITE_TEXT
           const from = Number(exports.sqlite3_column_text(pointer, i));
-          const length = from ? exports.sqlite3_column_bytes(pointer, i) : 0;
-          const heap = sqlite3.wasm.heap8u();
-          if (!from) values.push(null);
-          else if (texts.keep(heap, from, length, values.length)) values.push('');
-          else values.push(decoder.decode(heap.subarray(from, from + length)));
+          if (!from) packer.null();
+          else packer.text(sqlite3.wasm.heap8u(), from, exports.sqlite3_column_bytes(pointer, i));
           break;
         }
         default:
-          values.push(stmt.get(i)); // blobs
+          packer.other(stmt.get(i)); // blobs
       }
     }
   }
-  texts.fill(values);
-  // A column named "__proto__" would set a plain object's prototype rather than a value.
-  const plain = !names.includes('__proto__');
-  const rows: SqliteRow[] = [];
-  for (let at = 0; at < values.length; at += width) {
-    const row = (plain ? {} : Object.create(null)) as SqliteRow;
-    for (let i = 0; i < width; i++) row[names[i]!] = values[at + i];
-    rows.push(row);
-  }
-  return rows;
+  return packer.packed(names, count);
 }
 
 /**
@@ -433,16 +454,17 @@ async function perform(call: SqliteCall): Promise<unknown> {
       const { database, statement, values } = call.options;
       const db = openDb(database);
       const { sqlite3 } = await storageReady();
-      const rows = withStatement(
+      return withStatement<QueryReply>(
         sqlite3,
         connection(database),
         db,
         statement,
         values,
-        (stmt) => readRows(sqlite3, stmt),
-        (): SqliteRow[] => db.exec({ sql: statement, bind: bindings(values), rowMode: 'object', returnValue: 'resultRows' }),
+        (stmt) => ({ packed: readRows(sqlite3, stmt) }),
+        () => ({
+          values: db.exec({ sql: statement, bind: bindings(values), rowMode: 'object', returnValue: 'resultRows' }) as SqliteRow[],
+        }),
       );
-      return { values: rows };
     }
     case 'run': {
       const { database, statement, values } = call.options;
@@ -473,6 +495,12 @@ async function perform(call: SqliteCall): Promise<unknown> {
   }
 }
 
+/** Packed rows go back handed over, not copied. */
+function handedBack(reply: SqliteReply): Transferable[] {
+  const packed = reply.ok ? (reply.result as { packed?: PackedRows } | undefined)?.packed : undefined;
+  return packed ? [packed.kinds, packed.numbers, packed.ascii, packed.asciiLengths].map((list) => list.buffer as ArrayBuffer) : [];
+}
+
 // One call at a time, so a transaction never interleaves with another call.
 let queue: Promise<void> = Promise.resolve();
 
@@ -485,6 +513,6 @@ scope.addEventListener('message', (event: MessageEvent<SqliteRequest>) => {
     } catch (err) {
       reply = { id: request.id, ok: false, error: messageOf(err) };
     }
-    scope.postMessage(reply);
+    scope.postMessage(reply, handedBack(reply));
   });
 });

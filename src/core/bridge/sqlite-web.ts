@@ -9,7 +9,7 @@ type Operation = keyof SqlitePlugin;
 
 type PluginCall = { [K in Operation]: { op: K; options: Parameters<SqlitePlugin[K]>[0] } }[Operation];
 
-/** How each value of a packed set travels (see `PackedSet`). */
+/** How each value of a packed set or packed rows travels (see below). */
 export const VALUE_NULL = 0;
 export const VALUE_NUMBER = 1;
 export const VALUE_TEXT = 2;
@@ -124,6 +124,7 @@ function writeUtf8(bytes: Uint8Array, at: number, text: string): number {
   return n;
 }
 
+/** The set in its travelling form: counted first, so each list is made once at its size. */
 export function packSet(set: SqliteStatement[]): PackedSet {
   const sql: string[] = [];
   const sqlIndex = new Map<string, number>();

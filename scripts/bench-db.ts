@@ -23,9 +23,9 @@ import { KEYS, MemoryStorage, RecordStore, Records } from '../src/core/records';
 const SUBJECTS = 20;
 const PER_SUBJECT = 500;
 const CHUNK = 200;
-const DRAWS = 200;
-const SEARCHES = 50;
-const WRITES = 30;
+const DRAWS = 400;
+const SEARCHES = 100;
+const WRITES = 50;
 const OPENS = 5;
 const runsAt = process.argv.indexOf('--runs');
 const RUNS = runsAt > 0 ? Math.max(1, Number(process.argv[runsAt + 1]) || 1) : 1;
@@ -91,12 +91,16 @@ async function loadRaw(plugin: SqlitePlugin): Promise<number> {
   return performance.now() - t0;
 }
 
+// Calls are timed in groups of this many, each figure the median group's time per call:
+// the browser's clock is coarsened to a tenth of a millisecond, near a single call's cost.
+const GROUP = 10;
+
 async function timeEach(count: number, step: (i: number) => Promise<unknown>): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < count; i += GROUP) {
     const t0 = performance.now();
-    await step(i);
-    times.push(performance.now() - t0);
+    for (let j = i; j < i + GROUP; j++) await step(j);
+    times.push((performance.now() - t0) / GROUP);
   }
   return median(times);
 }
@@ -188,10 +192,10 @@ async function browser(): Promise<Figures> {
         const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
         const timeEach = async (count: number, step: (i: number) => Promise<unknown>): Promise<number> => {
           const times: number[] = [];
-          for (let i = 0; i < count; i++) {
+          for (let i = 0; i < count; i += counts.group) {
             const t0 = performance.now();
-            await step(i);
-            times.push(performance.now() - t0);
+            for (let j = i; j < i + counts.group; j++) await step(j);
+            times.push((performance.now() - t0) / counts.group);
           }
           return median(times);
         };
@@ -229,7 +233,7 @@ async function browser(): Promise<Figures> {
         names,
         rows: rawRows(),
         table: BENCH_TABLE,
-        counts: { chunk: CHUNK, rows: SUBJECTS * PER_SUBJECT, draws: DRAWS, searches: SEARCHES, writes: WRITES },
+        counts: { group: GROUP, chunk: CHUNK, rows: SUBJECTS * PER_SUBJECT, draws: DRAWS, searches: SEARCHES, writes: WRITES },
       },
     );
     const opens: number[] = [];
@@ -244,20 +248,20 @@ async function browser(): Promise<Figures> {
       );
     }
 
-    await page.evaluate((slugs) => {
+    // On the database the last screen load opened, as the native side runs it.
+    const shipped = await page.evaluate(async (slugs) => {
+      await globalThis.DBService!.init();
       localStorage.setItem('quendra_user_stats', JSON.stringify({ subjects: slugs }));
       localStorage.setItem('bundle_version', '2.6');
-    }, shippedSlugs);
-    await page.reload();
-    const shipped = await page.evaluate(async () => {
+      const db = new (globalThis.DBService!.constructor as new () => NonNullable<typeof globalThis.DBService>)();
       const t0 = performance.now();
-      await globalThis.DBService!.init();
+      await db.init();
       const ms = performance.now() - t0;
       const tables = ['questions', 'flashcards', 'syllabus_content', 'library_content'];
       let rows = 0;
-      for (const t of tables) rows += Number((await globalThis.DBService!.query(`SELECT COUNT(*) AS n FROM ${t}`))[0]?.n);
+      for (const t of tables) rows += Number((await db.query(`SELECT COUNT(*) AS n FROM ${t}`))[0]?.n);
       return { ms, rows };
-    });
+    }, shippedSlugs);
     if (shipped.rows !== shippedRows) throw new Error(`shipped files: ${shipped.rows} rows on the web, ${shippedRows} native`);
     return { ...figures, open: median(opens), shipped: shipped.ms };
   } finally {

@@ -275,6 +275,25 @@ describe('the bundle-version step', () => {
     expect(w.store.readText(KEYS.bundleVersion)).toBe('2.7');
   });
 
+  it('reads each file once, in order, and passes over one whose read fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const w = world({ subjects: ['Chemistry', 'Physics', 'Biology'], files: { chemistry: { questions: questions('chem', 250) }, biology } });
+    const reads: string[] = [];
+    const db = new QuendraDatabase({
+      plugin: () => w.sqlite.plugin,
+      records: w.records,
+      loadSubjectFile: async (slug) => {
+        reads.push(slug);
+        if (slug === 'physics') throw new Error('network down');
+        return w.files.get(slug) ?? null;
+      },
+    });
+    await db.init();
+    expect(reads).toEqual(['chemistry', 'physics', 'biology']);
+    expect(await db.verifyData()).toBe(253);
+    expect(warn.mock.calls.map((c) => [c[0], c[1], String(c[2])])).toEqual([[BUNDLE_INSTALL_LOG_PREFIX, 'physics', 'Error: network down']]);
+  });
+
   it('gives an item without id a new id at every install, so a second install adds a copy', async () => {
     const w = world({ subjects: ['English Language'], files: { 'english-language': { questions: [question(undefined)] } } });
     await w.database().init();

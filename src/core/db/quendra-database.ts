@@ -294,13 +294,23 @@ export class QuendraDatabase {
     if (reading.state === 'unreadable') return;
     const subjects = reading.state === 'present' ? reading.value.subjects : undefined;
     if (!Array.isArray(subjects)) return;
-    for (const name of subjects) {
-      if (typeof name !== 'string') continue;
-      const slug = subjectSlug(name);
+    const slugs = subjects.filter((name): name is string => typeof name === 'string').map(subjectSlug);
+    // The next subject's file is read while this one installs: the read waits on the
+    // file storage or the network, the install on the database's own thread.
+    const read = (slug: string): Promise<{ text: string | null } | { failed: unknown }> =>
+      this.loadSubjectFile(slug).then(
+        (text) => ({ text }),
+        (failed: unknown) => ({ failed }),
+      );
+    let next = slugs.length > 0 ? read(slugs[0]!) : null;
+    for (let i = 0; i < slugs.length; i++) {
+      const slug = slugs[i]!;
+      const file = await next!;
+      next = i + 1 < slugs.length ? read(slugs[i + 1]!) : null;
       try {
-        const text = await this.loadSubjectFile(slug);
-        if (text === null) continue;
-        await installSubjectAtomically(this._sqlite(), slug, parseSubjectDocument(text), { database: this.dbName });
+        if ('failed' in file) throw file.failed;
+        if (file.text === null) continue;
+        await installSubjectAtomically(this._sqlite(), slug, parseSubjectDocument(file.text), { database: this.dbName });
       } catch (err) {
         console.warn(BUNDLE_INSTALL_LOG_PREFIX, slug, err);
       }

@@ -182,7 +182,8 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    // A failed load names only its status; where it came from tells which file it was.
+    if (msg.type() === 'error') errors.push(msg.location().url ? `${msg.text()} [${msg.location().url}]` : msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   return errors;

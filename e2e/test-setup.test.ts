@@ -234,6 +234,34 @@ describe('weakness and targeted practice', () => {
     await close();
   });
 
+  it('a topic picked from the old list while the new subject loads is dropped with the old list', async () => {
+    const { page, dialogs, close } = await openSetup({ storage: stats(['Mathematics', 'Physics']) });
+    await expect.poll(() => page.locator('#pat-status').textContent()).toBe('2 topics available');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.context().route('**/src/core/data/bundles/physics.json', async (route) => {
+      await held;
+      const questions = [0, 1, 2].map((i) => ({
+        id: `fx-phy-${i}`,
+        year: 2019,
+        questionText: `<p>A quadratic path ${i}</p>`,
+        options: { a: '1', b: '2', c: '3', d: '4' },
+        correctAnswer: 'a',
+      }));
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ questions, syllabus: [{ id: 'fx-phy-syl', topic: 'Motion' }] }) });
+    });
+    await page.locator('#pat-subject').selectOption('Physics');
+    await page.locator('#pat-topic').selectOption('Quadratic Equations');
+    release();
+    await expect.poll(() => page.locator('#pat-status').textContent(), { timeout: 20_000 }).toBe('1 topics available');
+    await page.waitForTimeout(500); // room for a search that should not land
+    expect(await page.locator('#pat-status').textContent()).toBe('1 topics available');
+    expect(await page.locator('#pat-topic').inputValue()).toBe('');
+    await page.getByRole('button', { name: 'Start Quiz' }).click();
+    expect(dialogs).toEqual(['No questions found. Please select a topic first.']);
+    await close();
+  });
+
   it('a re-take of 60 and 10 questions gets 30 and 20 minutes', async () => {
     const history = [result([['Physics', 60, 30], ['Chemistry', 10, 5]], new Date(Date.now() - 30 * 3600_000).toISOString())];
     const { page, close } = await openSetup({ storage: { test_history: JSON.stringify(history) } });

@@ -143,6 +143,9 @@ async function patSubjectChange(subject: string): Promise<void> {
   state.found = null;
   const s = await summary(subject);
   if (state.patSubject !== subject) return;
+  // A topic picked from the old list while these loaded belongs to no topic shown now.
+  state.patTopic = '';
+  state.found = null;
   state.patTopics = s.topics;
   state.status = { text: s.topics.length ? `${s.topics.length} topics available` : 'No topics found', tone: 'normal' };
   renderTargeted();
@@ -175,6 +178,7 @@ async function patTopicChange(topic: string): Promise<void> {
     state.status = { text: foundText(found.length), tone: found.length > 0 ? 'good' : 'bad' };
   } catch (err) {
     logError(SETUP_LOG_PREFIX, err);
+    if (state.patTopic !== topic || state.patSubject !== subject) return;
     state.status = { text: `Error: ${err instanceof Error ? err.message : String(err)}`, tone: 'bad' };
   }
   renderTargeted();

@@ -82,7 +82,7 @@ describe('app header', () => {
   it('notification panel: badge, dimmed read rows, markNotifsRead', async () => {
     const items = [
       { title: 'New result', body: 'You scored 70%', time: 'Today', id: 'x1' },
-      { title: 'Welcome', body: '<b>Hello</b>', read: true },
+      { title: 'Welcome', body: '<b>Hello</b>', read: true, time: null },
     ];
     const { page, context } = await openPage(browser, REVIEW, { storage: { quendra_notifications: JSON.stringify(items) } });
     const bell = page.getByRole('button', { name: 'Notifications', exact: true });
@@ -93,6 +93,8 @@ describe('app header', () => {
     expect(await page.locator('.app-header__item.is-read').evaluate((el) => getComputedStyle(el).opacity)).toBe('0.6');
     expect(await page.locator('.app-header__item.is-unread .app-header__dot').count()).toBe(1);
     expect(await page.locator('.app-header__item.is-read .app-header__item-body').textContent()).toBe('<b>Hello</b>');
+    // A time that is not there (absent or null) gives no third line.
+    expect(await page.locator('.app-header__item-time').allTextContents()).toEqual(['Today']);
     await page.evaluate(() => window.markNotifsRead?.());
     expect(await page.locator('.app-header__item.is-read').count()).toBe(2);
     expect(await page.locator('.app-header__badge').count()).toBe(0);
@@ -134,6 +136,20 @@ describe('app header', () => {
     expect([await sheet.getAttribute('style'), await sheet.getAttribute('class')]).toEqual(['', expect.not.stringContaining('is-dragging')]);
     await swipe(page, 120);
     expect(await avatar.getAttribute('aria-expanded')).toBe('false');
+    // Half-way through closing, the sheet is still seen, sliding down.
+    await avatar.click();
+    const halfway = await sheet.evaluate((el) => {
+      (el.querySelector('[aria-label="Close Profile"]') as HTMLElement).click();
+      el.getBoundingClientRect(); // the style change takes effect, so the slide starts
+      for (const a of el.getAnimations()) {
+        a.pause();
+        a.currentTime = 150;
+      }
+      const style = getComputedStyle(el);
+      return { visibility: style.visibility, moved: new DOMMatrix(style.transform).m42 };
+    });
+    expect(halfway.visibility).toBe('visible');
+    expect(halfway.moved).toBeGreaterThan(0);
     await context.close();
   });
 

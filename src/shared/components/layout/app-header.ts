@@ -189,7 +189,7 @@ export class AppHeader extends HTMLElement {
                           <div>
                             <p class="app-header__item-title">${String(n.title ?? '')}</p>
                             <p class="app-header__item-body">${String(n.body ?? '')}</p>
-                            ${n.time !== undefined && n.time !== '' ? html`<p class="app-header__item-time">${String(n.time)}</p>` : nothing}
+                            ${n.time != null && n.time !== '' ? html`<p class="app-header__item-time">${String(n.time)}</p>` : nothing}
                           </div>
                         </div>`,
                       )}

@@ -138,6 +138,8 @@ describe('app header', () => {
     expect(await avatar.getAttribute('aria-expanded')).toBe('false');
     // Half-way through closing, the sheet is still seen, sliding down.
     await avatar.click();
+    // Fully open first: a close that interrupts the opening slide is shortened to match it.
+    await sheet.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const halfway = await sheet.evaluate((el) => {
       (el.querySelector('[aria-label="Close Profile"]') as HTMLElement).click();
       el.getBoundingClientRect(); // the style change takes effect, so the slide starts

@@ -172,7 +172,10 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
     calls,
     pressBack: async (canGoBack = false) => {
       await page.evaluate((can) => {
-        (window as unknown as { __fakeBridge: { pressBack(c: boolean): void } }).__fakeBridge.pressBack(can);
+        const press = (): void => (window as unknown as { __fakeBridge: { pressBack(c: boolean): void } }).__fakeBridge.pressBack(can);
+        // A press that steps back leaves the page, which would cut this evaluation short.
+        if (can) setTimeout(press, 0);
+        else press();
       }, canGoBack);
     },
   };

@@ -269,6 +269,22 @@ describe('a two-subject test from the local database', () => {
     expect(await text(page, '#counter')).toBe('Question 2 of 2');
     await cbt.context.close();
   });
+
+  it('the grid button opens and closes the grid panel, and a jump closes it', async () => {
+    const cbt = await openCbt(listSession([['Fixture Chemistry', 2, 10]]));
+    const { page } = cbt;
+    const grid = page.locator('#grid');
+    await page.locator('#grid-btn').click();
+    expect(await grid.isVisible()).toBe(true);
+    await page.locator('#grid .cell').nth(1).click();
+    expect(await text(page, '#counter')).toBe('Question 2 of 2');
+    expect(await grid.isVisible()).toBe(false);
+    await page.locator('#grid-btn').click();
+    expect(await grid.isVisible()).toBe(true);
+    await page.locator('#grid-btn').click();
+    expect(await grid.isVisible()).toBe(false);
+    await cbt.context.close();
+  });
 });
 
 describe('answering', () => {

@@ -70,4 +70,15 @@ describe('mail transport', () => {
     expect(linkIn(mail.data)).toContain(`${s.url}/api/auth/verify-email?token=`);
     expect(await s.mailCount('mailed@example.com')).toBe(0);
   });
+
+  it('sends a typed name with bare carriage returns as whole lines, so no line of it ends the message', async () => {
+    const { port, received } = await startRelay();
+    s = await testServer({ mailTransport: 'smtp', smtpHost: '127.0.0.1', smtpPort: port });
+    const fullName = 'Ada\r.\rMAIL FROM:<x@evil.example>\rObi';
+    expect((await s.post('/api/auth/register', { email: 'cr@example.com', password: 'longenough', fullName })).status).toBe(200);
+    const mail = await received;
+    expect(mail.data).not.toContain('\r');
+    expect(mail.data).toContain('Hello Ada\n.\nMAIL FROM:<x@evil.example>\nObi,');
+    expect(linkIn(mail.data)).toContain('/api/auth/verify-email?token=');
+  });
 });

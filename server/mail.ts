@@ -33,7 +33,8 @@ function message(from: string, mail: Mail, now: Date): string {
     'Content-Type: text/plain; charset=utf-8',
     'Content-Transfer-Encoding: 8bit',
     '',
-    mail.text.replace(/\r?\n/g, '\r\n'),
+    // Every break becomes CRLF: a bare CR from a typed name could end the DATA early at a lenient relay.
+    mail.text.replace(/\r\n|\r|\n/g, '\r\n'),
     '',
   ].join('\r\n');
 }

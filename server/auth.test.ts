@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linkIn, pathOf, signedIn, testServer, type TestServer } from './testing';
@@ -180,6 +180,15 @@ describe('access tokens', () => {
     const expired = await me(accessToken);
     expect(expired.status).toBe(401);
     expect(expired.body.error).toBe('Your session has expired. Please sign in again.');
+  });
+});
+
+describe('the database file', () => {
+  it('holding password hashes and package keys, is readable by the server only, with its -wal and -shm files', async () => {
+    await signedIn(s, 'private@example.com', 'longenough');
+    for (const name of ['quendra.sqlite', 'quendra.sqlite-wal', 'quendra.sqlite-shm']) {
+      expect(statSync(join(s.dir, 'data', name)).mode & 0o077, name).toBe(0);
+    }
   });
 });
 

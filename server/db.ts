@@ -1,6 +1,7 @@
 // The server's own database: one SQLite file in the data folder.
 // Migrations are append-only; the index in the list is the schema version.
 import Database from 'better-sqlite3';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type DB = Database.Database;
@@ -91,7 +92,11 @@ const MIGRATIONS: string[] = [
 ];
 
 export function openDatabase(dataDir: string): DB {
-  const db = new Database(join(dataDir, 'quendra.sqlite'));
+  const file = join(dataDir, 'quendra.sqlite');
+  // Password hashes and package keys live here: a new file is readable by this server's user only,
+  // and SQLite gives its -wal and -shm files the same mode.
+  closeSync(openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -47,7 +47,8 @@ export function createSanitizer(win: WindowLike = window): Sanitizer {
     const purify = createDOMPurify(win);
     purify.setConfig(config);
     purify.addHook('uponSanitizeAttribute', (node, event) => {
-      const allowed = OWN_ATTR[event.attrName];
+      // Own entries only: an attribute named like an object member ("__proto__") is no rule.
+      const allowed = Object.hasOwn(OWN_ATTR, event.attrName) ? OWN_ATTR[event.attrName] : undefined;
       if (allowed && !allowed(node.nodeName.toLowerCase(), event.attrValue)) event.keepAttr = false;
     });
     return purify;

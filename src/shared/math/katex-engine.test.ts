@@ -43,4 +43,19 @@ describe('typesetting a region', () => {
     expect(formulaError('\\frac{1}{2}', false)).toBeNull();
     warn.mockRestore();
   });
+
+  it('still renders the regions after one that breaks the typesetter itself', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // Nesting this deep overflows the parser's stack: not a parse error, so the typesetter throws.
+    const broken = `\\(${'{'.repeat(20000)}x${'}'.repeat(20000)}\\)`;
+    const question = document.createElement('div');
+    question.textContent = broken;
+    const options = document.createElement('div');
+    options.textContent = '\\(y\\)';
+    await typesetRegions([question, options]);
+    expect(question.textContent).toBe(broken);
+    expect(options.querySelectorAll('.katex')).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith('Typeset error:', expect.stringMatching(/call stack/));
+    warn.mockRestore();
+  });
 });

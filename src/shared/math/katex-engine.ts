@@ -17,7 +17,14 @@ const MATHML_ONLY: RenderMathInElementOptions = { ...KATEX_OPTIONS, output: 'mat
 
 /** `styled`: the style sheet loaded; without it only MathML is written, which the web view draws itself. */
 export async function typesetRegions(regions: HTMLElement[], styled = true): Promise<void> {
-  for (const region of regions) renderMathInElement(region, styled ? KATEX_OPTIONS : MATHML_ONLY);
+  for (const region of regions) {
+    // A region that breaks the typesetter keeps its TeX source; the regions after it still render.
+    try {
+      renderMathInElement(region, styled ? KATEX_OPTIONS : MATHML_ONLY);
+    } catch (err) {
+      console.warn(TYPESET_LOG_PREFIX, err instanceof Error ? err.message : String(err));
+    }
+  }
 }
 
 /** Parses one formula as the typesetter would; the error message, or null when it parses. */

@@ -145,8 +145,7 @@ describe('review screen after a finished test', () => {
 
     expect(await page.locator('#exam-line').textContent()).toBe('WAEC • 15 May');
     expect(await texts(page, '.rv-stage')).toEqual(['Basics', 'Practice', 'Mocks', 'Review', 'Exam']);
-    // The typesetter's own style sheet is not shipped in this build; nothing else may fail.
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

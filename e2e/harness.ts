@@ -1,26 +1,12 @@
 // Real pages in Debian's Chromium against the real server. Only the phone's
 // native plug-ins are stood in for, by a fake bridge that records its calls.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumPath } from './chromium';
+
+export { chromiumPath };
 
 export const baseUrl = (): string => inject('baseUrl');
-
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  try {
-    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-    if (found) return found;
-  } catch {
-    // fall through to the usual place
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
-}
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -19,6 +19,8 @@ import type { SqlitePlugin, SqliteStatement } from '../src/core/bridge';
 import { NodeSqlitePlugin, subjectFilesIn } from '../src/core/db/node-sqlite-plugin';
 import { QuendraDatabase } from '../src/core/db/quendra-database';
 import { KEYS, MemoryStorage, RecordStore, Records } from '../src/core/records';
+import { chromiumPath } from '../e2e/chromium';
+import { median } from './bench-figures';
 
 const SUBJECTS = 20;
 const PER_SUBJECT = 500;
@@ -65,10 +67,6 @@ const contentRowCount = async (db: QuendraDatabase): Promise<number> => {
 
 const files = new Map(Array.from({ length: SUBJECTS }, (_, i) => [subjectSlugOf(i), subjectFile(i)]));
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
 
 /** The same 10,000 rows as statements for a plain table with the questions' columns. */
 const rawRows = (): SqliteStatement[] =>
@@ -174,7 +172,7 @@ async function browser(): Promise<Figures> {
   // browser keeps the private file storage in memory behind a slow cross-process call.
   const profile = mkdtempSync(join(tmpdir(), 'quendra-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     headless: true,
     baseURL: server.url,
     args: ['--disable-gpu', '--no-first-run'],

@@ -17,6 +17,7 @@ import { launchBrowser } from '../e2e/harness';
 import { contentRows, INSTALL_CHUNK_SIZE } from '../src/core/db';
 import { INSTALL_TIME_SCRIPT } from '../src/core/db/schema';
 import { signedIn, testServer } from '../server/testing';
+import { median, ms } from './bench-figures';
 
 const QUESTIONS = 10_000;
 const SLUG = 'bench-subject';
@@ -35,11 +36,6 @@ const subjectDoc = {
   })),
 };
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
-const ms = (n: number): string => `${n.toFixed(1)} ms`;
 
 /** The same rows, inserted by native SQLite into the install-time table in chunks of 200. */
 function nativeInsert(dir: string): number {

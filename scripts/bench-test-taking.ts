@@ -6,13 +6,14 @@
 //
 //   npm run build && tsx scripts/bench-test-taking.ts
 //   MATHJAX_DIR=/path/to/node_modules tsx scripts/bench-test-taking.ts
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/main';
+import { median, ms, percentile } from './bench-figures';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -38,24 +39,6 @@ function benchSubjects(): Map<string, Json[]> {
 
 const slugOf = (name: string): string => name.toLowerCase().replace(/\s+/g, '-');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
-
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
-const pct = (xs: number[], p: number): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))] ?? NaN;
-};
-const ms = (n: number): string => `${n.toFixed(1)} ms`;
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
 
 interface Opening {
@@ -262,10 +245,10 @@ async function main(): Promise<void> {
     console.log(`  of which: database code loaded ${phase((o) => o.code)}, database open ${phase((o) => o.open)}, questions loaded ${phase((o) => o.loaded)}`);
     console.log(`  navigation to first question shown:   ${ms(median(firsts.map((f) => f.shown)))} (max ${ms(Math.max(...firsts.map((f) => f.shown)))})`);
     console.log(`  navigation to first question typeset: ${ms(median(firsts.map((f) => f.typeset)))} (max ${ms(Math.max(...firsts.map((f) => f.typeset)))})`);
-    console.log(`  each move (${moves.length} moves), redraw with layout: median ${ms(median(moves.map((m) => m.redraw)))}, p95 ${ms(pct(moves.map((m) => m.redraw), 95))}`);
-    console.log(`  each move, redraw and typeset:         median ${ms(median(moves.map((m) => m.typeset)))}, p95 ${ms(pct(moves.map((m) => m.typeset), 95))}`);
+    console.log(`  each move (${moves.length} moves), redraw with layout: median ${ms(median(moves.map((m) => m.redraw)))}, p95 ${ms(percentile(moves.map((m) => m.redraw), 95))}`);
+    console.log(`  each move, redraw and typeset:         median ${ms(median(moves.map((m) => m.typeset)))}, p95 ${ms(percentile(moves.map((m) => m.typeset), 95))}`);
     console.log(`Typesetters on the same ${markups.length} questions (text and options, after one warm-up pass)`);
-    console.log(`  KaTeX 0.19: all ${ms(katex.all)}, one question median ${ms(median(katex.perQuestion))}, p95 ${ms(pct(katex.perQuestion, 95))}; ${kb(katexBytes)} compressed script and style`);
+    console.log(`  KaTeX 0.19: all ${ms(katex.all)}, one question median ${ms(median(katex.perQuestion))}, p95 ${ms(percentile(katex.perQuestion, 95))}; ${kb(katexBytes)} compressed script and style`);
 
     const mathjaxDir = process.env.MATHJAX_DIR ? resolve(process.env.MATHJAX_DIR) : null;
     if (mathjaxDir && existsSync(join(mathjaxDir, 'mathjax/tex-chtml.js'))) {
@@ -287,7 +270,7 @@ async function main(): Promise<void> {
         });
         await mj.addScriptTag({ url: '/__mathjax__/mathjax/tex-chtml.js' });
         const run = await mj.evaluate(typesetAll, { engine: 'mathjax' as const, markups });
-        console.log(`  MathJax 4, ${label}: all ${ms(run.all)}, one question median ${ms(median(run.perQuestion))}, p95 ${ms(pct(run.perQuestion, 95))}`);
+        console.log(`  MathJax 4, ${label}: all ${ms(run.all)}, one question median ${ms(median(run.perQuestion))}, p95 ${ms(percentile(run.perQuestion, 95))}`);
         await mj.close();
       }
       const mjBytes = gzipSync(readFileSync(join(mathjaxDir, 'mathjax/tex-chtml.js'))).length;

@@ -1,11 +1,11 @@
 // npm run content:check: every shipped subject data file, checked rather than trusted.
 // The form and the texts are checked here; the markup goes through the app's own
 // clean-up, sanitizer and typesetter in headless Chromium, as the screens run it.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
 
 const root = resolve(import.meta.dirname, '..');
 // Another folder may be named, e.g. to try the check on a file before it ships.
@@ -67,17 +67,6 @@ function pictureExists(path: string): boolean {
   if (!path.startsWith('images/')) return false;
   const full = resolve(bundlesDir, path);
   return full.startsWith(join(bundlesDir, 'images') + '/') && existsSync(full);
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    const found = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-    if (found) return found;
-  } catch {
-    // the usual place, below
-  }
-  return '/usr/bin/chromium';
 }
 
 /** The app's clean-up, sanitizer and typesetter as one script for a blank page. */

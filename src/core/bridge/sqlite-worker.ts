@@ -23,6 +23,7 @@ import {
   type SqliteRequest,
 } from './sqlite-web';
 import type { SqliteChanges, SqliteConnectionOptions, SqliteRow } from './types';
+import { errorMessage } from '../../shared/log';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
@@ -39,7 +40,6 @@ const connections = new Map<string, Connection>();
 let storage: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 const STORAGE_OPTIONS = {
   name: 'quendra-sahpool',
@@ -61,9 +61,9 @@ async function openStorage(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUti
     } catch (err) {
       // What the browser says while another worker holds a file.
       const held = (err as { name?: unknown }).name === 'NoModificationAllowedError';
-      if (!held) throw new Error(`The database storage could not be opened: ${messageOf(err)}`, { cause: err });
+      if (!held) throw new Error(`The database storage could not be opened: ${errorMessage(err)}`, { cause: err });
       if (Date.now() + pause > deadline) {
-        throw new Error(`The database storage is held by another page or tab: ${messageOf(err)}`, { cause: err });
+        throw new Error(`The database storage is held by another page or tab: ${errorMessage(err)}`, { cause: err });
       }
       await sleep(pause);
     }
@@ -511,7 +511,7 @@ scope.addEventListener('message', (event: MessageEvent<SqliteRequest>) => {
     try {
       reply = { id: request.id, ok: true, result: await perform(request) };
     } catch (err) {
-      reply = { id: request.id, ok: false, error: messageOf(err) };
+      reply = { id: request.id, ok: false, error: errorMessage(err) };
     }
     scope.postMessage(reply, handedBack(reply));
   });

@@ -2,9 +2,9 @@
 // screen changes, so a connection or an open database left by an earlier screen (or
 // by another object on this one) is taken as it is.
 import type { SqlitePlugin } from '../bridge';
+import { errorMessage } from '../../shared/log';
 import { DB_NAME, INSTALL_TIME_SCRIPT, SCHEMA_VERSION } from './schema';
 
-const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Creates the connection and opens the database read-write, tolerating both being in place. */
 export async function openConnection(plugin: SqlitePlugin, passphrase?: string): Promise<void> {
@@ -18,12 +18,12 @@ export async function openConnection(plugin: SqlitePlugin, passphrase?: string):
       readonly: false,
     });
   } catch (err) {
-    if (!/already exist/i.test(messageOf(err))) throw err;
+    if (!/already exist/i.test(errorMessage(err))) throw err;
   }
   try {
     await plugin.open({ database: DB_NAME, readonly: false });
   } catch (err) {
-    if (!/already (open|exist)/i.test(messageOf(err))) throw err;
+    if (!/already (open|exist)/i.test(errorMessage(err))) throw err;
   }
   if (passphrase) await plugin.setEncryptionSecret({ database: DB_NAME, passphrase });
 }

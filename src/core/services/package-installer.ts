@@ -16,6 +16,7 @@ import {
   type SubjectFileLoader,
 } from '../db';
 import { isObject, subjectSlug } from '../records';
+import { errorMessage } from '../../shared/log';
 import { decodeHex, decodeHexInto, encodeHex } from './hex';
 
 /** The texts the student may be shown, exactly as the callers expect them. */
@@ -68,11 +69,6 @@ interface Grant {
   version: string | null;
 }
 
-const messageOf = (err: unknown): string => {
-  if (err instanceof Error) return err.message || err.name;
-  return String(err);
-};
-
 const isAbort = (err: unknown, signal?: AbortSignal): boolean =>
   signal?.aborted === true || (err instanceof DOMException && err.name === 'AbortError');
 
@@ -109,8 +105,8 @@ async function readPackage(grant: Grant, onProgress: ProgressCallback, options: 
   const maxBytes = options.maxBytes ?? PACKAGE_MAX_BYTES;
   const total = grant.fileSize;
   const lost = (err: unknown): Error => {
-    if (isAbort(err, signal)) return err instanceof Error ? err : new Error(messageOf(err));
-    console.error(PACKAGE_LOG_PREFIX, 'package download', messageOf(err));
+    if (isAbort(err, signal)) return err instanceof Error ? err : new Error(errorMessage(err));
+    console.error(PACKAGE_LOG_PREFIX, 'package download', errorMessage(err));
     return new Error(PACKAGE_MESSAGES.downloadFailed, { cause: err });
   };
 
@@ -223,7 +219,7 @@ export async function _decryptPackage(bytes: Uint8Array<ArrayBuffer>, keyHex: st
     plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 }, cryptoKey, sealed);
   } catch (err) {
     // Some engines give the failed tag check an empty message.
-    throw new Error(`The package could not be decrypted: ${messageOf(err)}`, { cause: err });
+    throw new Error(`The package could not be decrypted: ${errorMessage(err)}`, { cause: err });
   }
   return utf8().decode(plain);
 }
@@ -301,7 +297,7 @@ export async function installSubjectWithFallback(slug: string, options: InstallO
     try {
       outcome = { source: 'file', version: null, document: await shippedDocument(s, options.loadSubjectFile ?? fetchSubjectFile) };
     } catch (fileErr) {
-      const why = `${s}: package: ${messageOf(serverErr)}; shipped file: ${messageOf(fileErr)}`;
+      const why = `${s}: package: ${errorMessage(serverErr)}; shipped file: ${errorMessage(fileErr)}`;
       console.error(SUBJECT_INSTALL_LOG_PREFIX, why);
       throw new Error(why, { cause: fileErr });
     }

@@ -2,6 +2,7 @@
 import katex from 'katex';
 import renderMathInElement, { type RenderMathInElementOptions } from 'katex/contrib/auto-render';
 import { DELIMITERS, SKIPPED_ELEMENTS, TYPESET_LOG_PREFIX } from './typesetter';
+import { errorMessage } from '../log';
 
 export const KATEX_OPTIONS: RenderMathInElementOptions = {
   delimiters: DELIMITERS,
@@ -22,7 +23,7 @@ export async function typesetRegions(regions: HTMLElement[], styled = true): Pro
     try {
       renderMathInElement(region, styled ? KATEX_OPTIONS : MATHML_ONLY);
     } catch (err) {
-      console.warn(TYPESET_LOG_PREFIX, err instanceof Error ? err.message : String(err));
+      console.warn(TYPESET_LOG_PREFIX, errorMessage(err));
     }
   }
 }
@@ -33,6 +34,6 @@ export function formulaError(tex: string, display: boolean): string | null {
     katex.renderToString(tex, { displayMode: display, throwOnError: true, strict: 'ignore', trust: false });
     return null;
   } catch (err) {
-    return err instanceof Error ? err.message : String(err);
+    return errorMessage(err);
   }
 }

@@ -9,7 +9,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { alertDialog } from '../../../../core/bridge';
 import { records, type TestResult } from '../../../../core/records';
 import { icon } from '../../../../shared/icons';
-import { logError } from '../../../../shared/log';
+import { errorMessage, logError } from '../../../../shared/log';
 import { BUNDLES_PATH, cleanReviewMarkup, loadTypesetter, renderMathForReview } from '../../../../shared/math';
 import { pictureSource } from '../../tests/test-taking-view/questions';
 import {
@@ -50,7 +50,7 @@ function _safely(section: string, draw: () => void): void {
   try {
     draw();
   } catch (err) {
-    logError(REVIEW_LOG_PREFIX, `${section}: ${err instanceof Error ? err.message : String(err)}`);
+    logError(REVIEW_LOG_PREFIX, `${section}: ${errorMessage(err)}`);
   }
 }
 

@@ -8,7 +8,7 @@ import { fetchSubjectFile, publishDBService } from '../../../../core/db';
 import { records, subjectSlug, type ExamBody, type Mode, type RowQuestion, type SubjectConfig } from '../../../../core/records';
 import { alertDialog } from '../../../../core/bridge';
 import { icon } from '../../../../shared/icons';
-import { logError } from '../../../../shared/log';
+import { errorMessage, logError } from '../../../../shared/log';
 import { openScreen } from '../../../../shared/routes';
 import { subjectLook } from '../../../../shared/subjects';
 import {
@@ -179,7 +179,7 @@ async function patTopicChange(topic: string): Promise<void> {
   } catch (err) {
     logError(SETUP_LOG_PREFIX, err);
     if (state.patTopic !== topic || state.patSubject !== subject) return;
-    state.status = { text: `Error: ${err instanceof Error ? err.message : String(err)}`, tone: 'bad' };
+    state.status = { text: `Error: ${errorMessage(err)}`, tone: 'bad' };
   }
   renderTargeted();
 }

@@ -1,7 +1,9 @@
 // The records screens share through the key-value store: one reader and one
 // writer per record, with the defaults every screen applies.
 import { KEYS } from './keys';
-import { isList, isObject, RecordStore, type Reading } from './store';
+import { defaultStore } from './record';
+import type { RecordStore} from './store';
+import { isList, isObject, type Reading } from './store';
 import type {
   ActiveTestSession,
   MapFormEntry,
@@ -13,6 +15,7 @@ import type {
 
 export * from './keys';
 export * from './types';
+export * from './record';
 export { isList, isObject, MemoryStorage, RecordStore, STORAGE_LOG_PREFIX, type Reading } from './store';
 
 /** The test history keeps this many results, newest first (the test-taking screen writes it). */
@@ -129,29 +132,8 @@ export function subjectKey(name: string | null | undefined): string {
 
 let shared: Records | null = null;
 
-/**
- * The records of this web view's own store. A web view that refuses the store
- * outright (site data blocked) still gives a screen that runs: every read finds
- * no record and every write is refused, each logged like any other refusal.
- */
+/** The records of this web view's own store (see `defaultStore`). */
 export function records(): Records {
-  shared ??= new Records(new RecordStore(webViewStorage()));
+  shared ??= new Records(defaultStore());
   return shared;
-}
-
-function webViewStorage(): Storage {
-  try {
-    const storage = globalThis.localStorage;
-    if (storage) return storage;
-    return unavailableStorage(new Error('no key-value store'));
-  } catch (err) {
-    return unavailableStorage(err);
-  }
-}
-
-function unavailableStorage(reason: unknown): Storage {
-  const refuse = (): never => {
-    throw reason;
-  };
-  return { length: 0, clear: refuse, getItem: refuse, key: refuse, removeItem: refuse, setItem: refuse };
 }

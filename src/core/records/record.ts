@@ -1,0 +1,120 @@
+// The shape every record owner takes: its key, a reading check that fills the
+// defaults of missing fields, its default, and whole-record reads and writes.
+// A record module defines one of these and exports it; nothing else reads the key.
+import { RecordStore, type Reading } from './store';
+
+/** Whole-record access to one key of one store. */
+export interface RecordAccess<T> {
+  /** Tells absent, unreadable and present apart (for writers that must not lose an unreadable value). */
+  reading(): Reading<T>;
+  /** The record, or its default when absent or unreadable. */
+  read(): T;
+  /** Replaces the whole value; false when the store refused it (logged). */
+  write(value: T): boolean;
+  /** Reads afresh, changes, writes back. */
+  update(change: (current: T) => T | void): boolean;
+  remove(): void;
+  /** True when a value is stored under the key, readable or not. */
+  exists(): boolean;
+}
+
+export interface RecordDef<T> extends RecordAccess<T> {
+  readonly key: string;
+  /** The same record in another store (tests, the backup). */
+  on(store: RecordStore): RecordAccess<T>;
+}
+
+export interface RecordSpec<T> {
+  key: string;
+  /** Turns the parsed JSON into the record, filling defaults; undefined when it cannot be read as one. */
+  parse: (value: unknown) => T | undefined;
+  /** The reader's default; a function so each caller gets its own copy to change. */
+  fallback: () => T;
+  /** Plain-text keys hold the text itself rather than JSON. */
+  plainText?: boolean;
+}
+
+let current: RecordStore | null = null;
+
+/** This web view's store, made on first use. */
+export function defaultStore(): RecordStore {
+  current ??= new RecordStore(webViewStorage());
+  return current;
+}
+
+/** Test seam: every record defined with `defineRecord` uses this store from now on. */
+export function useStore(store: RecordStore): void {
+  current = store;
+}
+
+function access<T>(spec: RecordSpec<T>, store: () => RecordStore): RecordAccess<T> {
+  const reading = (): Reading<T> => {
+    const s = store();
+    if (spec.plainText) {
+      const raw = s.readText(spec.key);
+      if (raw === null) return { state: 'absent' };
+      const value = spec.parse(raw);
+      return value === undefined ? { state: 'unreadable', raw } : { state: 'present', value };
+    }
+    const r = s.read(spec.key, (_v: unknown): _v is unknown => true);
+    if (r.state !== 'present') return r as Reading<T>;
+    const value = spec.parse(r.value);
+    return value === undefined ? { state: 'unreadable', raw: s.readText(spec.key) ?? '' } : { state: 'present', value };
+  };
+  const read = (): T => {
+    const r = reading();
+    return r.state === 'present' ? r.value : spec.fallback();
+  };
+  const write = (value: T): boolean =>
+    spec.plainText ? store().writeText(spec.key, String(value)) : store().write(spec.key, value);
+  return {
+    reading,
+    read,
+    write,
+    update: (change) => {
+      const value = read();
+      return write(change(value) ?? value);
+    },
+    remove: () => store().remove(spec.key),
+    exists: () => store().readText(spec.key) !== null,
+  };
+}
+
+export function defineRecord<T>(spec: RecordSpec<T>): RecordDef<T> {
+  return { key: spec.key, ...access(spec, defaultStore), on: (store) => access(spec, () => store) };
+}
+
+/** A family of records under one prefix, one per subject (or other name). */
+export function defineRecordFamily<T>(
+  keyOf: (name: string) => string,
+  spec: Omit<RecordSpec<T>, 'key'>,
+): (name: string) => RecordDef<T> {
+  return (name) => defineRecord({ ...spec, key: keyOf(name) });
+}
+
+function webViewStorage(): Storage {
+  try {
+    const storage = globalThis.localStorage;
+    if (storage) return storage;
+    return unavailableStorage(new Error('no key-value store'));
+  } catch (err) {
+    return unavailableStorage(err);
+  }
+}
+
+// A web view that refuses the store outright (site data blocked) still gives a
+// screen that runs: reads find nothing and writes are refused, each logged.
+function unavailableStorage(reason: unknown): Storage {
+  const refuse = (): never => {
+    throw reason;
+  };
+  return { length: 0, clear: refuse, getItem: refuse, key: refuse, removeItem: refuse, setItem: refuse };
+}
+
+// Small checks that record parsers share.
+export const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
+export const numberOr = (v: unknown, fallback: number): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+export const boolOr = (v: unknown, fallback: boolean): boolean => (typeof v === 'boolean' ? v : fallback);
+export const textList = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];

@@ -32,19 +32,29 @@ export interface RecordSpec<T> {
   fallback: () => T;
   /** Plain-text keys hold the text itself rather than JSON. */
   plainText?: boolean;
+  /** Kept in the per-run session store instead of the persistent one. */
+  session?: boolean;
 }
 
 let current: RecordStore | null = null;
+let currentSession: RecordStore | null = null;
 
-/** This web view's store, made on first use. */
+/** This web view's persistent store, made on first use. */
 export function defaultStore(): RecordStore {
-  current ??= new RecordStore(webViewStorage());
+  current ??= new RecordStore(webViewStorage('localStorage'));
   return current;
 }
 
-/** Test seam: every record defined with `defineRecord` uses this store from now on. */
-export function useStore(store: RecordStore): void {
+/** This web view's per-run session store. */
+export function defaultSessionStore(): RecordStore {
+  currentSession ??= new RecordStore(webViewStorage('sessionStorage'));
+  return currentSession;
+}
+
+/** Test seam: records defined with `defineRecord` use these stores from now on. */
+export function useStore(store: RecordStore, session: RecordStore = store): void {
   current = store;
+  currentSession = session;
 }
 
 function access<T>(spec: RecordSpec<T>, store: () => RecordStore): RecordAccess<T> {
@@ -81,7 +91,8 @@ function access<T>(spec: RecordSpec<T>, store: () => RecordStore): RecordAccess<
 }
 
 export function defineRecord<T>(spec: RecordSpec<T>): RecordDef<T> {
-  return { key: spec.key, ...access(spec, defaultStore), on: (store) => access(spec, () => store) };
+  const store = spec.session ? defaultSessionStore : defaultStore;
+  return { key: spec.key, ...access(spec, store), on: (other) => access(spec, () => other) };
 }
 
 /** A family of records under one prefix, one per subject (or other name). */
@@ -92,9 +103,9 @@ export function defineRecordFamily<T>(
   return (name) => defineRecord({ ...spec, key: keyOf(name) });
 }
 
-function webViewStorage(): Storage {
+function webViewStorage(name: 'localStorage' | 'sessionStorage'): Storage {
   try {
-    const storage = globalThis.localStorage;
+    const storage = globalThis[name];
     if (storage) return storage;
     return unavailableStorage(new Error('no key-value store'));
   } catch (err) {

@@ -16,6 +16,7 @@ import type {
 export * from './keys';
 export * from './types';
 export * from './record';
+export * from './onboarding';
 export { isList, isObject, MemoryStorage, RecordStore, STORAGE_LOG_PREFIX, type Reading } from './store';
 
 /** The test history keeps this many results, newest first (the test-taking screen writes it). */

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
+import { LETTERS, cueFigures, cueProblems, findDuplicates, notationProblems, paperProblems, paperSize, pct, type Located, type QuestionLike } from './content-rules';
 
 const root = resolve(import.meta.dirname, '..');
 // Another folder may be named, e.g. to try the check on a file before it ships.
@@ -20,7 +21,9 @@ const MIN_TEX_FORM = 10;
 const MIN_DIAGRAMS = 5;
 const EXAM_TYPES = new Set(['jamb', 'waec', 'neco']);
 const DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
-const LETTERS = ['a', 'b', 'c', 'd'];
+
+// Being raised to full papers without answer cues: the rules they do not meet yet warn.
+const RAISING = new Set(['mathematics', 'physics', 'chemistry', 'biology', 'geography', 'agricultural-science', 'computer-studies', 'phe', 'home-economics']);
 
 type Json = Record<string, unknown>;
 
@@ -51,8 +54,14 @@ interface MarkupVerdict {
 
 class Report {
   readonly problems: string[] = [];
+  readonly warnings: string[] = [];
   add(file: string, where: string, what: string): void {
     this.problems.push(`${file} ${where}: ${what}`);
+  }
+  /** The full-paper and fair-question rules: problems, or warnings for a file still being raised. */
+  paper(file: string, where: string, what: string): void {
+    if (RAISING.has(file.replace(/\.json$/, ''))) this.warnings.push(`${file} ${where}: ${what}`);
+    else this.add(file, where, what);
   }
 }
 
@@ -150,7 +159,7 @@ interface SubjectLine {
   line: string;
 }
 
-function checkDocument(file: string, doc: unknown, ids: Map<string, string>, report: Report, markups: Markup[]): Json | null {
+function checkDocument(file: string, doc: unknown, ids: Map<string, string>, report: Report, markups: Markup[], located: Located[]): Json | null {
   const slug = file.replace(/\.json$/, '');
   if (!isObj(doc)) {
     report.add(file, '', 'is not a JSON object');
@@ -223,11 +232,20 @@ function checkDocument(file: string, doc: unknown, ids: Map<string, string>, rep
     if (Object.keys(options).join() !== LETTERS.join() || !LETTERS.every((l) => isText(options[l]))) {
       report.add(file, where, 'needs exactly the four options a to d');
     }
-    if (!LETTERS.includes(String(q.correctAnswer)) || !isText(options[String(q.correctAnswer)])) {
+    if (!(LETTERS as readonly string[]).includes(String(q.correctAnswer)) || !isText(options[String(q.correctAnswer)])) {
       report.add(file, where, `correctAnswer ${JSON.stringify(q.correctAnswer)} is not one of its options`);
     }
     if (!isText(q.topic) || !topics.has(q.topic)) report.add(file, where, `topic ${JSON.stringify(q.topic)} is not a syllabus topic`);
-    else perTopic.set(q.topic, [...(perTopic.get(q.topic) ?? []), q]);
+    else {
+      perTopic.set(q.topic, [...(perTopic.get(q.topic) ?? []), q]);
+      const bodies = topics.get(q.topic)?.examBodies;
+      if (isText(q.examType) && isTextList(bodies) && !bodies.includes(q.examType)) {
+        report.paper(file, where, `examType ${q.examType} is not among the exam bodies of its topic ${q.topic} (${bodies.join(', ')})`);
+      }
+    }
+    if (isText(q.id) && typeof q.questionText === 'string') {
+      located.push({ file, id: q.id, questionText: q.questionText, options: options as Record<string, string>, correctAnswer: String(q.correctAnswer) });
+    }
     for (const field of ['questionImage', 'imageUrl']) {
       if (q[field] !== undefined && !(isText(q[field]) && pictureExists(q[field]))) report.add(file, where, `${field} ${JSON.stringify(q[field])} is no picture under images/`);
     }
@@ -239,6 +257,7 @@ function checkDocument(file: string, doc: unknown, ids: Map<string, string>, rep
     for (const [field, value] of markup) {
       if (typeof value !== 'string') continue;
       if (REAL_YEAR.test(value)) report.add(file, `${where} ${field}`, 'names a real exam year');
+      for (const p of notationProblems(value)) report.paper(file, `${where} ${field}`, p);
       for (const m of value.matchAll(/<img\b[^>]*\bsrc=["']?([^"'\s>]+)/gi)) {
         if (!pictureExists(m[1] ?? '')) report.add(file, `${where} ${field}`, `picture ${m[1]} does not exist under images/`);
       }
@@ -247,6 +266,9 @@ function checkDocument(file: string, doc: unknown, ids: Map<string, string>, rep
   }
   if (papers.size < 3) report.add(file, 'questions', `are in ${papers.size} practice papers; at least 3 are needed`);
   for (const [paper, n] of papers) if (n < 12) report.add(file, 'questions', `paper ${paper} has ${n} questions; at least 12 are needed`);
+  for (const p of paperProblems(slug, papers)) report.paper(file, 'questions', p);
+  const cues = cueFigures(questions.filter((q) => isObj(q.options)) as unknown as QuestionLike[]);
+  for (const p of cueProblems(cues, questions.length)) report.paper(file, 'questions', p);
   for (const [name, t] of topics) {
     const qs = perTopic.get(name) ?? [];
     if (qs.length < 4) report.add(file, `topic ${name}`, `has ${qs.length} questions; at least 4 are needed`);
@@ -326,6 +348,8 @@ function checkDocument(file: string, doc: unknown, ids: Map<string, string>, rep
     units: units.size,
     lessons: library.length,
     spread: DIFFICULTIES.map((d) => questions.filter((q) => q.difficulty === d).length),
+    paperSizes: [...papers].sort(([a], [b]) => a.localeCompare(b, 'en', { numeric: true })).map(([, n]) => n),
+    cues,
     diagrams: questions.filter((q) =>
       [q.questionImage, q.imageUrl].some((p) => typeof p === 'string' && p.endsWith('.svg')) ||
       /<img\b[^>]*src=["']?images\/[^"'\s>]+\.svg/i.test(String(q.questionText ?? '')),
@@ -339,6 +363,7 @@ async function main(): Promise<number> {
   const ids = new Map<string, string>();
   const markups: Markup[] = [];
   const summaries: Json[] = [];
+  const located: Located[] = [];
   for (const file of files) {
     let doc: unknown;
     try {
@@ -347,8 +372,15 @@ async function main(): Promise<number> {
       report.add(file, '', `is not JSON: ${err instanceof Error ? err.message : String(err)}`);
       continue;
     }
-    const summary = checkDocument(file, doc, ids, report, markups);
+    const summary = checkDocument(file, doc, ids, report, markups, located);
     if (summary) summaries.push(summary);
+  }
+
+  for (const { a, b, similarity } of findDuplicates(located)) {
+    const what = similarity === 1 ? 'repeats' : `nearly repeats (similarity ${similarity.toFixed(2)})`;
+    // A pair is an error as soon as either file has been raised.
+    if (RAISING.has(a.file.replace(/\.json$/, '')) && RAISING.has(b.file.replace(/\.json$/, ''))) report.paper(b.file, b.id, `${what} ${a.file} ${a.id}`);
+    else report.add(b.file, b.id, `${what} ${a.file} ${a.id}`);
   }
 
   const code = await markupChecker();
@@ -390,16 +422,26 @@ async function main(): Promise<number> {
     }
     const [easy, medium, hard] = s.spread as number[];
     const bad = report.problems.filter((p) => p.startsWith(`${file} `)).length;
+    const warned = report.warnings.filter((p) => p.startsWith(`${file} `)).length;
+    const cues = s.cues as ReturnType<typeof cueFigures>;
+    const sizes = s.paperSizes as number[];
     lines.push({
       slug,
       line:
-        `${slug}: ${String(s.questions)} questions (easy ${easy}, medium ${medium}, hard ${hard}) in ${String(s.papers)} papers, ` +
+        `${slug}: ${String(s.questions)} questions (easy ${easy}, medium ${medium}, hard ${hard}) in ${String(s.papers)} papers ` +
+        `of ${sizes.join('/')} (full: ${paperSize(slug)}), keys ${LETTERS.map((l) => `${l} ${pct(cues.letters[l] ?? 0, Number(s.questions))}`).join(' ')}, ` +
+        `key uniquely longest in ${cues.longest} of ${cues.worded} worded (${pct(cues.longest, cues.worded)}), ` +
         `${String(s.topics)} topics, ${String(s.flashcards)} flashcards in ${String(s.decks)} decks, ` +
         `${String(s.units)} units with ${String(s.lessons)} lessons, ${String(s.diagrams)} diagrams, ` +
-        `TeX forms: ${forms.script.size} stored, ${forms.bare.size} bare — ${bad === 0 ? 'OK' : `${bad} problem${bad === 1 ? '' : 's'}`}`,
+        `TeX forms: ${forms.script.size} stored, ${forms.bare.size} bare — ${bad === 0 ? 'OK' : `${bad} problem${bad === 1 ? '' : 's'}`}` +
+        (warned > 0 ? `, ${warned} warning${warned === 1 ? '' : 's'} (being raised)` : ''),
     });
   }
   for (const { line } of lines) console.log(line);
+  if (report.warnings.length > 0) {
+    console.log(`\n${report.warnings.length} warning${report.warnings.length === 1 ? '' : 's'} in files being raised to full papers:`);
+    for (const w of report.warnings) console.log(`  ${w}`);
+  }
   if (report.problems.length > 0) {
     console.log(`\n${report.problems.length} problem${report.problems.length === 1 ? '' : 's'}:`);
     for (const p of report.problems) console.log(`  ${p}`);

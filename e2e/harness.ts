@@ -30,6 +30,8 @@ export interface FakeBridgeOptions {
   plugins?: ('App' | 'SplashScreen' | 'LocalNotifications')[];
   /** The answer to a notification permission request. */
   notificationPermission?: 'granted' | 'denied' | 'prompt';
+  /** When set, scheduling a notification fails with this message. */
+  notificationScheduleError?: string;
 }
 
 export interface BridgeCall {
@@ -102,6 +104,7 @@ function installFakeBridge(options: FakeBridgeOptions): void {
       },
       schedule: async (o: { notifications: { id: number }[] }) => {
         note('LocalNotifications', 'schedule', [o]);
+        if (options.notificationScheduleError) throw new Error(options.notificationScheduleError);
         pending.push(...o.notifications);
       },
       cancel: async (o: { notifications: { id: number }[] }) => {

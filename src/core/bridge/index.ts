@@ -25,6 +25,10 @@ provideWebPlugin('SQLite', webSqlitePlugin);
 
 provideWebPlugin('App', webAppPlugin);
 
+// A web page cannot schedule a notification that fires after it closes, so the
+// web build has no notifications at all rather than ones that never arrive.
+provideWebPlugin('LocalNotifications', () => null);
+
 export function getPlugin<K extends PluginName>(name: K): Plugins[K] | null {
   if (resolved.has(name)) return resolved.get(name) as Plugins[K] | null;
   const native = globalThis.QuendraNative?.plugins[name];

@@ -56,18 +56,33 @@ export interface AppPlugin {
 
 export type PermissionState = 'granted' | 'denied' | 'prompt';
 
+/** When a notification fires: once at `at`, or first at `at` and then every day. */
+export interface NotificationSchedule {
+  /** ISO 8601 in UTC with milliseconds. */
+  at: string;
+  every?: 'day';
+  repeats?: boolean;
+}
+
 export interface ScheduledNotification {
+  /** Fixed per kind: scheduling an id again replaces the earlier one. */
   id: number;
   title: string;
   body: string;
-  schedule?: { at?: string; every?: 'day' | 'week'; on?: { hour: number; minute: number; weekday?: number }; repeats?: boolean };
-  extra?: Record<string, unknown>;
+  schedule: NotificationSchedule;
+  /** The name of an icon resource of the phone package. */
+  smallIcon: string;
+  /** "#rrggbb". */
+  iconColor: string;
 }
 
+/** The phone's own notifications; they fire when the app is closed. */
 export interface LocalNotificationsPlugin {
   checkPermissions(): Promise<{ display: PermissionState }>;
+  /** Asks the student the first time; later answers repeat the choice made. */
   requestPermissions(): Promise<{ display: PermissionState }>;
   schedule(options: { notifications: ScheduledNotification[] }): Promise<void>;
+  /** Cancelling an id that was never scheduled is harmless. */
   cancel(options: { notifications: { id: number }[] }): Promise<void>;
   getPending(): Promise<{ notifications: ScheduledNotification[] }>;
 }

@@ -135,6 +135,11 @@ let shared: Records | null = null;
 
 /** The records of this web view's own store (see `defaultStore`). */
 export function records(): Records {
-  shared ??= new Records(defaultStore());
+  // Follows the store a test put in place with `useStore`.
+  const store = defaultStore();
+  if (shared?.store !== store) shared = new Records(store);
   return shared;
 }
+export * from './focus-timer';
+export * from './reminders';
+export * from './update-check';

@@ -1,0 +1,75 @@
+// The quote of the day: the dashboard's greeting and the morning notification show
+// the same line. Written for this app; the few with a name are that person's own
+// words as old writings record them.
+export const QUOTES: readonly string[] = [
+  'One page understood today is worth ten pages skimmed tomorrow.',
+  'Your exam date is fixed. How ready you are on that day is still yours to decide.',
+  'Small daily practice grows into big results.',
+  'Every question you get wrong in practice is one you will not get wrong in the hall.',
+  'Start where you are. Use the time you have. Keep going.',
+  'Consistency beats cramming, every single time.',
+  'The roots of education are bitter, but the fruit is sweet. — Aristotle',
+  'A tired mind learns little. Rest well, then study well.',
+  'Turn "I can\'t solve this" into "I can\'t solve this yet".',
+  'Twenty focused minutes beat two distracted hours.',
+  'You do not have to be the best in class. Be better than you were last week.',
+  'The admission letter you want is built one study session at a time.',
+  'Mistakes in practice are lessons; mistakes in the exam are only marks lost.',
+  'Read the question twice. Answer it once.',
+  'Knowledge is power. — Francis Bacon',
+  'Discipline is choosing what you want most over what you want now.',
+  'Every expert was once a beginner who refused to quit.',
+  'Your phone can wait. Your future cannot.',
+  'Hard topics get easier every time you face them.',
+  'Progress, not perfection.',
+  'Ask the question you are afraid to ask. That is where learning starts.',
+  'Practise under time, and the real clock will not frighten you.',
+  'A good night\'s sleep before the exam is part of your revision.',
+  'Do today what your exam-day self will thank you for.',
+  'A plan on paper is the first step of a plan in action.',
+  'The best time to start revising was last month. The next best time is now.',
+  'Understanding lasts longer than memorising.',
+  'When you feel like stopping, do one more question.',
+  'Confidence comes from preparation, not from luck.',
+  'Your background does not decide your result. Your effort does.',
+  'Teach a topic to a friend and you will know it twice as well.',
+  'Every formula you master is a tool you carry into the exam hall.',
+  'Dreams become plans when you give them a timetable.',
+  'Slow progress is still progress.',
+  'Check your weak subjects first; they hold the most marks to win.',
+  'Focus on the next question, not the whole paper.',
+  'The pain of study is brief; the pride of passing lasts.',
+  'Make your revision so steady that exam day feels like another practice.',
+  'You are closer to your goal today than you were yesterday.',
+  'Believe you can, then prove it with practice.',
+  'A calm mind remembers more than a worried one.',
+  'Your future university is waiting. Give it a reason to say yes.',
+  'Every day you study is a brick in the house of your future.',
+  'Do not compare your chapter one with someone else\'s chapter ten.',
+  'Strong foundations make difficult questions simple.',
+  'Keep the streak alive: a little every day adds up.',
+  'Excuses do not pass exams. Practice does.',
+  'Learn the rule, then learn the exceptions.',
+  'What you repeat, you remember.',
+  'One more past question today means one less surprise on exam day.',
+  'Effort you put in quietly shows up loudly in your results.',
+  'Take breaks on purpose, not by accident.',
+  'The student who reviews mistakes improves fastest.',
+  'Set a goal, set a time, and show up for it.',
+  'Champions are made on ordinary days of practice.',
+  'You have done hard things before. This is one more.',
+  'Clear notes make clear thinking.',
+  'Pressure can polish you, if you let it.',
+  'Study with purpose: know what you are practising and why.',
+  'Finish what you started today, and tomorrow will be lighter.',
+  'Your hard work is never wasted; it is stored for the day you need it.',
+];
+
+const DAY_MS = 86_400_000;
+
+/** The quote at index (whole days since 1970-01-01 UTC) mod 61: it changes at midnight UTC. */
+export function getDailyQuote(now: number = Date.now()): string {
+  const day = Math.floor(now / DAY_MS);
+  const i = ((day % QUOTES.length) + QUOTES.length) % QUOTES.length;
+  return QUOTES[i] ?? '';
+}

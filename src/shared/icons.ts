@@ -49,6 +49,14 @@ const PATHS = {
   play: svg`<path d="m6 3 14 9-14 9z"/>`,
   search: svg`<circle cx="11" cy="11" r="7"/><path d="m21 21-4.3-4.3"/>`,
   zap: svg`<path d="M13 2 3 14h9l-1 8 10-12h-9z"/>`,
+  plus: svg`<path d="M12 5v14"/><path d="M5 12h14"/>`,
+  minus: svg`<path d="M5 12h14"/>`,
+  arrowRight: svg`<path d="M5 12h14"/><path d="m12 5 7 7-7 7"/>`,
+  chevronDown: svg`<path d="m6 9 6 6 6-6"/>`,
+  shuffle: svg`<path d="M2 18h1.4c1.3 0 2.5-.6 3.3-1.7l6.1-8.6c.8-1.1 2-1.7 3.3-1.7H22"/><path d="m18 2 4 4-4 4"/><path d="M2 6h1.9c1.5 0 2.9.9 3.6 2.2"/><path d="M22 18h-5.9c-1.3 0-2.6-.7-3.3-1.8l-.5-.8"/><path d="m18 14 4 4-4 4"/>`,
+  list: svg`<path d="M8 6h13M8 12h13M8 18h13"/><path d="M3 6h.01M3 12h.01M3 18h.01"/>`,
+  mindMap: svg`<rect x="9" y="9" width="6" height="6" rx="1"/><path d="M9 12H6M15 12h3"/><rect x="2" y="3" width="5" height="4" rx="1"/><rect x="2" y="17" width="5" height="4" rx="1"/><rect x="17" y="3" width="5" height="4" rx="1"/><rect x="17" y="17" width="5" height="4" rx="1"/><path d="M6 12c0-3 0-5-1.5-5M6 12c0 3 0 7-1.5 7M18 12c0-3 0-5 1.5-5M18 12c0 3 0 7 1.5 7"/>`,
+  library: svg`<path d="M4 4v16M8 4v16"/><path d="m12 5 4-1 4 15-4 1z"/><path d="M3 20h18"/>`,
 } as const;
 
 export type IconName = keyof typeof PATHS;

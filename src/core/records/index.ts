@@ -18,6 +18,8 @@ export * from './types';
 export * from './record';
 export * from './onboarding';
 export { isList, isObject, MemoryStorage, RecordStore, STORAGE_LOG_PREFIX, type Reading } from './store';
+export { ownFlashcards, type OwnCard } from './flashcards';
+export { libraryProgress, withOpened } from './library-progress';
 
 /** The test history keeps this many results, newest first (the test-taking screen writes it). */
 export const HISTORY_LIMIT = 50;

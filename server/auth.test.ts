@@ -1,6 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { linkIn, pathOf, signedIn, testServer, type TestServer } from './testing';
 
 let s: TestServer;
@@ -214,4 +214,121 @@ describe('passwords at full cost', () => {
       await full.close().catch(() => undefined);
     }
   }, 30_000);
+});
+
+describe('a second registration of an address', () => {
+  const login = (email: string, password: string) => s.post('/api/auth/login', { email, password });
+
+  it('changes nothing of the account it names; the owner recovers one someone else made through "Forgot password"', async () => {
+    // The owner registers; someone else registers the same address before the owner opens the mail.
+    const owner = { email: 'owner@example.com', password: 'owner password', fullName: 'Owner Ade' };
+    expect((await s.post('/api/auth/register', owner)).status).toBe(200);
+    const first = await s.takeMail(owner.email);
+    const taker = { email: 'Owner@Example.com', password: 'taker password', fullName: 'Mallory' };
+    const again = await s.post('/api/auth/register', taker);
+    const fresh = await s.post('/api/auth/register', { ...taker, email: 'nobody-yet@example.com' });
+    expect([again.status, again.body]).toEqual([fresh.status, fresh.body]);
+    // Within the mail interval, nothing more is sent; after it, the owner gets the mail again.
+    expect(await s.mailCount(owner.email)).toBe(1);
+    s.advance(61_000);
+    expect((await s.post('/api/auth/register', taker)).status).toBe(200);
+    const second = await s.takeMail(owner.email);
+
+    // Both links verify the owner's account, with the owner's password and name.
+    expect((await s.get(pathOf(linkIn(first)))).status).toBe(200);
+    expect((await s.get(pathOf(linkIn(second)))).status).toBe(200);
+    expect((await login(owner.email, taker.password)).status).toBe(401);
+    const signedInOwner = await login(owner.email, owner.password);
+    expect(signedInOwner.status).toBe(200);
+    expect(signedInOwner.body.user).toMatchObject({ fullName: 'Owner Ade', emailVerified: true });
+
+    // Someone registers the mailbox owner's address first; the owner opens that mail and the other signs in.
+    const victim = 'mailbox@example.com';
+    s.advance(61_000);
+    expect((await s.post('/api/auth/register', { email: victim, password: 'taker password', fullName: 'Mallory' })).status).toBe(200);
+    const takersMail = await s.takeMail(victim);
+    expect((await s.post('/api/auth/register', { email: victim, password: 'mailbox password', fullName: 'Real Owner' })).status).toBe(200);
+    expect((await s.get(pathOf(linkIn(takersMail)))).status).toBe(200);
+    const taken = await login(victim, 'taker password');
+    expect(taken.status).toBe(200);
+    expect((await login(victim, 'mailbox password')).status).toBe(401);
+
+    // "Forgot password" from the mailbox: the owner's password, and every other session ended.
+    s.advance(61_000);
+    expect((await s.post('/api/auth/forgot-password', { email: victim })).body.success).toBe(true);
+    const reset = pathOf(linkIn(await s.takeMail(victim)));
+    const token = new URL(reset, s.url).searchParams.get('token') ?? '';
+    const done = await s.call('POST', '/api/auth/reset-password', {
+      raw: new URLSearchParams({ token, password: 'mailbox password', confirm: 'mailbox password' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(done.status).toBe(200);
+    expect((await login(victim, 'taker password')).status).toBe(401);
+    expect((await login(victim, 'mailbox password')).status).toBe(200);
+    expect((await s.post('/api/auth/refresh', { refreshToken: taken.body.refreshToken })).status).toBe(401);
+    expect((await s.get('/api/auth/me', { authorization: `Bearer ${String(taken.body.accessToken)}` })).status).toBe(401);
+  });
+
+  it('sent together, makes one account, not two', async () => {
+    const body = { email: 'twice@example.com', password: 'longenough', fullName: 'Twice' };
+    const before = users();
+    const replies = await Promise.all([s.post('/api/auth/register', body), s.post('/api/auth/register', body)]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    expect(users()).toBe(before + 1);
+  });
+});
+
+describe('addresses with hidden characters', () => {
+  // A server of its own: these forms count towards its per-client mail-form limit.
+  let h: TestServer;
+  beforeAll(async () => {
+    h = await testServer();
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+  const accounts = (): number => (h.running.context.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const hostile: [string, string][] = [
+    ['NUL', '\u0000'],
+    ['DEL', '\u007f'],
+    ['ESC', '\u001b'],
+    ['BEL', '\u0007'],
+    ['a C1 control', '\u009b'],
+    ['right-to-left override', '\u202e'],
+    ['zero-width space', '\u200b'],
+    ['a lone surrogate', '\ud800'],
+  ];
+
+  it.each(hostile)('refuses an address with %s on every form, prints nothing of it, stores nothing', async (_, ch) => {
+    const printed: string[] = [];
+    const spies = (['log', 'error', 'warn', 'info'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+        printed.push(args.map(String).join(' '));
+      }),
+    );
+    try {
+      const before = accounts();
+      const email = `ev${ch}il@example.com`;
+      for (const [path, body] of [
+        ['register', { email, password: 'longenough', fullName: 'Evil' }],
+        ['login', { email, password: 'longenough' }],
+        ['forgot-password', { email }],
+        ['resend-verification', { email }],
+      ] as const) {
+        const r = await h.post(`/api/auth/${path}`, body);
+        expect([path, r.status, r.body.error]).toEqual([path, 400, 'Please enter a valid email address.']);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      expect(accounts()).toBe(before);
+      expect(printed.join('\n')).not.toContain(ch);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
+  it('are escaped wherever the server prints what a client sent', async () => {
+    const { printable } = await import('./http');
+    expect(printable('a\u001b[31mb\u0007\u202e\ud800')).toBe('a\\u001b[31mb\\u0007\\u202e\\ud800');
+    expect(printable('plain ünïcode')).toBe('plain ünïcode');
+  });
 });

@@ -18,7 +18,7 @@ import {
 import { message, resetForm } from './pages';
 import { HashQueueFull, MAX_PASSWORD, MIN_PASSWORD, passwordLength } from './passwords';
 import { REFUSALS, newSecret, sha256Hex } from './sessions';
-import type { Verdict } from './limits';
+import type { RateLimiter, Verdict } from './limits';
 
 const VERIFY_LIFETIME_MS = 24 * 3600 * 1000;
 const RESET_LIFETIME_MS = 3600 * 1000;
@@ -61,11 +61,12 @@ export function authRoutes(ctx: ServerContext): Hono {
   const passwordAccount = (email: string): UserRow | undefined =>
     db.prepare("SELECT * FROM users WHERE provider = 'password' AND email = ?").get(emailKey(email)) as UserRow | undefined;
 
-  const emailToken = (userId: string, purpose: 'verify' | 'reset', lifetime: number): string => {
+  /** A new mailed token; `replace` ends the earlier ones of the same purpose. */
+  const emailToken = (userId: string, purpose: 'verify' | 'reset', lifetime: number, replace = true): string => {
     const token = newSecret();
     const now = settings.now();
     db.transaction(() => {
-      db.prepare('DELETE FROM email_tokens WHERE user_id = ? AND purpose = ?').run(userId, purpose);
+      if (replace) db.prepare('DELETE FROM email_tokens WHERE user_id = ? AND purpose = ?').run(userId, purpose);
       db.prepare('INSERT INTO email_tokens (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
         sha256Hex(token),
         userId,
@@ -81,9 +82,10 @@ export function authRoutes(ctx: ServerContext): Hono {
   /** At most one mail per address per interval, so the form cannot flood a mailbox. */
   const mailAllowed = (email: string): boolean => limits.mailAddress.take(emailKey(email)).allowed;
 
-  const sendVerification = (user: UserRow): void => {
+  /** `replace` is false when someone other than the owner may have asked: the owner's earlier link keeps working. */
+  const sendVerification = (user: UserRow, replace = true): void => {
     if (!mailAllowed(user.email)) return;
-    const url = link('verify-email', emailToken(user.id, 'verify', VERIFY_LIFETIME_MS));
+    const url = link('verify-email', emailToken(user.id, 'verify', VERIFY_LIFETIME_MS, replace));
     ctx.deliver({
       to: user.email,
       subject: 'Verify your email for Quendra Prep',
@@ -104,14 +106,11 @@ export function authRoutes(ctx: ServerContext): Hono {
     const fullName = textField(body, 'fullName', 100);
     const hash = await hasher.hash(password).catch(busy);
     const now = settings.now();
-    const outcome = db.transaction((): { user: UserRow; known: boolean } => {
+    const outcome = db.transaction((): { user: UserRow; made: boolean } => {
+      // An address with an account keeps its password, name and links, verified or not: only the
+      // mailbox proves who owns it, and the owner takes over one made by someone else through "Forgot?".
       const existing = passwordAccount(email);
-      if (existing?.email_verified_at != null) return { user: existing, known: true };
-      if (existing) {
-        // Never verified: whoever proves the mailbox owns it, with the latest password.
-        db.prepare('UPDATE users SET password_hash = ?, full_name = ? WHERE id = ?').run(hash, fullName, existing.id);
-        return { user: { ...existing, password_hash: hash, full_name: fullName }, known: false };
-      }
+      if (existing) return { user: existing, made: false };
       const user: UserRow = {
         id: ctx.newUserId(),
         provider: 'password',
@@ -124,9 +123,10 @@ export function authRoutes(ctx: ServerContext): Hono {
       db.prepare(
         'INSERT INTO users (id, provider, email, full_name, password_hash, email_verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       ).run(user.id, user.provider, user.email, user.full_name, user.password_hash, null, now);
-      return { user, known: false };
+      return { user, made: true };
     })();
-    if (!outcome.known) sendVerification(outcome.user);
+    if (outcome.made) sendVerification(outcome.user);
+    else if (outcome.user.email_verified_at === null) sendVerification(outcome.user, false);
     else if (mailAllowed(email)) {
       ctx.deliver({
         to: outcome.user.email,
@@ -177,21 +177,33 @@ export function authRoutes(ctx: ServerContext): Hono {
     if (typeof body.password !== 'string' || body.password === '') throw new ApiError(400, 'password is required.');
     const password = body.password;
     const account = emailKey(email);
-    for (const verdict of [limits.loginClient.check(client), limits.loginAccount.check(account)]) {
-      if (!verdict.allowed) throw tooMany(verdict, 'Too many sign-in attempts. Please wait a few minutes and try again.');
+    // A try is counted before its hash, so tries sent together cannot all slip under the limit;
+    // one that turns out right (or never ran) is given back.
+    const counted: [RateLimiter, string][] = [];
+    const giveBack = () => counted.forEach(([limiter, key]) => limiter.release(key));
+    for (const [limiter, key] of [
+      [limits.loginClient, client],
+      [limits.loginAccount, account],
+    ] as const) {
+      const verdict = limiter.take(key);
+      if (!verdict.allowed) {
+        giveBack();
+        throw tooMany(verdict, 'Too many sign-in attempts. Please wait a few minutes and try again.');
+      }
+      counted.push([limiter, key]);
     }
     const user = passwordAccount(email);
-    const matches = user?.password_hash
-      ? await hasher.verify(password, user.password_hash).catch(busy)
-      : await hasher
-          .burn(password)
-          .then(() => false)
-          .catch(busy);
-    if (!user || !matches) {
-      limits.loginClient.record(client);
-      limits.loginAccount.record(account);
-      throw new ApiError(401, BAD_LOGIN);
+    let matches: boolean;
+    try {
+      matches = user?.password_hash
+        ? await hasher.verify(password, user.password_hash)
+        : await hasher.burn(password).then(() => false);
+    } catch (err) {
+      giveBack();
+      busy(err);
     }
+    if (!user || !matches) throw new ApiError(401, BAD_LOGIN);
+    giveBack();
     if (user.email_verified_at === null) throw new ApiError(403, 'EMAIL_NOT_VERIFIED', {}, { email: user.email });
     const session = sessions.start(user.id);
     return c.json({

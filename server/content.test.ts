@@ -285,3 +285,73 @@ describe('package builds', () => {
     }
   });
 });
+
+describe('download addresses', () => {
+  it('are built on the listening address, whatever Host the request names', async () => {
+    const r = await s.post('/api/content/download-url', { subjectSlug: 'biology' }, { ...auth(), host: 'evil.example:8443' });
+    expect(r.status).toBe(200);
+    expect(new URL(String(r.body.signedUrl)).origin).toBe(s.url);
+  });
+});
+
+describe('results upload bounds', () => {
+  const count = () => (s.running.context.db.prepare('SELECT COUNT(*) AS n FROM results').get() as { n: number }).n;
+  const ids = (n: number, length = 8) => Array.from({ length: n }, (_, i) => `q${String(i).padStart(length - 1, '0')}`);
+  const body = (questionIds: string[], answers: Record<string, string> = {}, extra: Record<string, unknown> = {}) => ({
+    subject: 'Biology',
+    year: 'exam',
+    score: 0,
+    total: questionIds.length,
+    correct: 0,
+    wrong: Object.keys(answers).length,
+    timeTakenSeconds: 600,
+    questionIds,
+    answers,
+    ...extra,
+  });
+  const allAnswered = (list: string[]) => Object.fromEntries(list.map((id) => [id, 'b']));
+
+  it('stores the largest real test: 200 questions with 64-character ids, all answered', async () => {
+    const list = ids(200, 64);
+    const before = count();
+    expect((await s.post('/api/content/submit-results', body(list, allAnswered(list)), auth())).status).toBe(201);
+    expect(count()).toBe(before + 1);
+  });
+
+  it.each([
+    ['201 questions', body(ids(201)), 400],
+    ['a 65-character id', body(ids(3, 65)), 400],
+    ['201 answers', body(ids(200), allAnswered(ids(201))), 400],
+    ['an answer to a question not in the test', body(ids(2), { other: 'a' }), 400],
+    ['more ids than questions', { ...body(ids(5)), total: 4 }, 400],
+    ['a subject name of 101 characters', body(ids(2), {}, { subject: 'B'.repeat(101) }), 400],
+    ['a time of more than a day', body(ids(2), {}, { timeTakenSeconds: 86_401 }), 400],
+    ['a body over 48 KiB', body(ids(2), {}, { padding: 'x'.repeat(49 * 1024) }), 413],
+  ])('refuses %s and stores nothing', async (_, upload, status) => {
+    const before = count();
+    const r = await s.post('/api/content/submit-results', upload, auth());
+    expect(r.status).toBe(status);
+    expect(typeof r.body.error).toBe('string');
+    expect(count()).toBe(before);
+  });
+
+  it('gives uploads without an account a much smaller allowance per client than a signed-in student', async () => {
+    // A limit of 5 gives guests 10 uploads per window and signed-in students 100.
+    const server = await testServer({ trustedProxies: ['127.0.0.1'], rateLimit: 5 });
+    try {
+      const student = (await signedIn(server, 'uploader@example.com')).accessToken;
+      const from = { 'x-forwarded-for': '10.1.2.3' };
+      const upload = body(ids(40), allAnswered(ids(40)));
+      for (let i = 0; i < 10; i++) expect((await server.post('/api/content/submit-results', upload, from)).status).toBe(201);
+      const guest = await server.post('/api/content/submit-results', upload, from);
+      expect(guest.status).toBe(429);
+      expect(Number(guest.headers['retry-after'])).toBeGreaterThan(0);
+      // The same client signed in goes on.
+      const signedInUpload = () => server.post('/api/content/submit-results', upload, { ...from, authorization: `Bearer ${student}` });
+      for (let i = 0; i < 100; i++) expect((await signedInUpload()).status).toBe(201);
+      expect((await signedInUpload()).status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { AnnouncementsFile } from './announcements';
 import { signedInUser } from './auth';
 import type { ServerContext } from './context';
@@ -14,7 +15,12 @@ import { hasUpdate } from '../src/core/services/update-rule';
 import { allPackages, packageBySlug, packagesDir, SLUG } from './packages';
 
 const MAX_CHECK = 200;
-const MAX_QUESTIONS = 2000;
+/** The largest test a student can take: bounds on what one upload may store. */
+export const MAX_QUESTIONS = 200;
+const MAX_ID = 64;
+const MAX_SUBJECT = 100;
+const MAX_SECONDS = 24 * 3600;
+export const MAX_RESULTS_BODY = 48 * 1024;
 
 export function signPackage(secret: Buffer, slug: string, version: string, build: string, expires: number): string {
   return createHmac('sha256', secret).update(`package\n${slug}\n${version}\n${build}\n${expires}`).digest('hex');
@@ -31,22 +37,24 @@ export function checkResults(body: Body) {
     throw new ApiError(400, `The results are not in the expected form: ${why}.`);
   };
   const { subject, year, score, total, correct, wrong, timeTakenSeconds, questionIds, answers } = body;
-  if (typeof subject !== 'string' || subject.trim() === '' || subject.length > 200) bad('subject must be a subject name');
+  if (typeof subject !== 'string' || subject.trim() === '' || subject.length > MAX_SUBJECT) bad('subject must be a subject name');
   if (year !== 'study' && year !== 'exam') bad('year must be "study" or "exam"');
   if (!isCount(total) || !isCount(correct) || !isCount(wrong)) bad('total, correct and wrong must be whole numbers');
   const t = total as number;
+  if (t > MAX_QUESTIONS) bad(`a subject has at most ${MAX_QUESTIONS} questions`);
   if ((correct as number) + (wrong as number) > t) bad('correct and wrong add up to more than total');
   if (score === null) {
     if (t !== 0) bad('score may be empty only when total is 0');
   } else if (!isCount(score) || score > 100) bad('score must be a whole percentage or null');
-  if (!isCount(timeTakenSeconds)) bad('timeTakenSeconds must be a whole number of seconds');
-  if (!Array.isArray(questionIds) || questionIds.length > MAX_QUESTIONS) bad('questionIds must be a list');
-  for (const id of questionIds as unknown[]) if (typeof id !== 'string' || id === '' || id.length > 200) bad('questionIds must hold ids');
+  if (!isCount(timeTakenSeconds) || timeTakenSeconds > MAX_SECONDS) bad('timeTakenSeconds must be a whole number of seconds, at most a day');
+  if (!Array.isArray(questionIds) || questionIds.length > t) bad('questionIds must be a list of at most total ids');
+  for (const id of questionIds as unknown[]) if (typeof id !== 'string' || id === '' || id.length > MAX_ID) bad('questionIds must hold ids');
   if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) bad('answers must be an object');
+  const asked = new Set(questionIds as string[]);
   const entries = Object.entries(answers as Record<string, unknown>);
-  if (entries.length > MAX_QUESTIONS) bad('answers holds too many entries');
+  if (entries.length > asked.size) bad('answers holds more entries than questions');
   for (const [id, letter] of entries) {
-    if (id === '' || id.length > 200 || typeof letter !== 'string' || !/^[a-z]$/.test(letter)) bad('answers must map ids to letters');
+    if (!asked.has(id) || typeof letter !== 'string' || !/^[a-z]$/.test(letter)) bad('answers must map the test\'s ids to letters');
   }
   return {
     subject: (subject as string).trim(),
@@ -82,10 +90,8 @@ export function contentRoutes(ctx: ServerContext): Hono {
       expires: String(expires),
       sig: signPackage(ctx.secret, pkg.slug, pkg.version, build, expires),
     });
-    // The grant goes only to the caller, so its own origin is a fine default.
-    const origin = settings.publicUrl || new URL(c.req.url).origin;
     return c.json({
-      signedUrl: `${origin}/api/content/package/${pkg.slug}?${query.toString()}`,
+      signedUrl: `${ctx.publicUrl()}/api/content/package/${pkg.slug}?${query.toString()}`,
       packageKey: pkg.key_hex,
       checksum: pkg.sha256,
       fileSize: pkg.size,
@@ -143,13 +149,15 @@ export function contentRoutes(ctx: ServerContext): Hono {
 
   routes.get('/announcements', (c) => c.json({ announcements: announcements.list() }));
 
-  routes.post('/submit-results', async (c) => {
-    const verdict = ctx.limits.resultsClient.take(clientAddress(c, settings));
+  const tooLarge = bodyLimit({ maxSize: MAX_RESULTS_BODY, onError: (c) => c.json({ error: 'The request is too large.' }, 413) });
+  routes.post('/submit-results', tooLarge, async (c) => {
+    // A token that is sent must be good; no token means a guest's results, with a much smaller
+    // allowance per client than a signed-in student's, so nobody fills the disk anonymously.
+    const userId = bearerToken(c) === null ? null : signedInUser(ctx, c).id;
+    const verdict = userId === null ? ctx.limits.resultsGuest.take(clientAddress(c, settings)) : ctx.limits.resultsUser.take(userId);
     if (!verdict.allowed) {
       throw new ApiError(429, 'Too many requests. Please wait a few minutes and try again.', { 'Retry-After': String(verdict.retryAfter) });
     }
-    // A token that is sent must be good; no token means a guest's results.
-    const userId = bearerToken(c) === null ? null : signedInUser(ctx, c).id;
     const r = checkResults(await readJson(c));
     const saved = db
       .prepare(

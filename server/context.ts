@@ -26,7 +26,8 @@ export interface Limiters {
   refreshClient: RateLimiter;
   mailClient: RateLimiter;
   mailAddress: RateLimiter;
-  resultsClient: RateLimiter;
+  resultsGuest: RateLimiter;
+  resultsUser: RateLimiter;
 }
 
 export class ServerContext {
@@ -55,7 +56,8 @@ export class ServerContext {
       refreshClient: limiter(settings.rateLimit),
       mailClient: limiter(settings.rateLimit),
       mailAddress: limiter(1, settings.mailIntervalSeconds * 1000),
-      resultsClient: limiter(settings.rateLimit * 20),
+      resultsGuest: limiter(settings.rateLimit * 2),
+      resultsUser: limiter(settings.rateLimit * 20),
     };
   }
 

@@ -24,7 +24,7 @@ export function errorReply(c: Context, err: unknown): Response {
     for (const [name, value] of Object.entries(err.headers)) c.header(name, value);
     return c.json({ error: err.message, ...err.extra }, err.status);
   }
-  console.error(LOG_PREFIX, c.req.method, c.req.path, err);
+  console.error(LOG_PREFIX, c.req.method, printable(c.req.path), err);
   return c.json({ error: 'Something went wrong on our side. Please try again.' }, 500);
 }
 
@@ -48,25 +48,41 @@ export async function readJson(c: Context): Promise<Body> {
   return value as Body;
 }
 
+/** Controls that move a terminal's cursor or colour, or turn text around, in a name: never a person's name. */
+const NAME_HIDDEN = /[\u202a-\u202e\u2066-\u2069\p{Cs}]|(?![\t\n\r])\p{Cc}/u;
+
 export function textField(body: Body, name: string, max: number, trim = true): string {
   const value = body[name];
   if (typeof value !== 'string') throw new ApiError(400, `${name} is required.`);
   const v = trim ? value.trim() : value;
   if (v === '') throw new ApiError(400, `${name} is required.`);
   if (v.length > max) throw new ApiError(400, `${name} is too long.`);
+  if (NAME_HIDDEN.test(v)) throw new ApiError(400, `${name} holds characters that cannot be shown.`);
   return v;
 }
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]+$/;
+/** Control, format (direction overrides, zero-width) and lone surrogate characters. */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Cs}]/u;
+
+/** Whether a trimmed address is well formed and holds nothing that prints unseen or turns text around. */
+export const isEmail = (email: string): boolean => email.length <= 254 && EMAIL.test(email) && !HIDDEN.test(email);
 
 /** A trimmed, well-formed address; accounts are kept under its lower-case form (emailKey). */
 export function emailField(body: Body, name = 'email'): string {
   const value = body[name];
   if (typeof value !== 'string' || value.trim() === '') throw new ApiError(400, 'Please enter your email address.');
   const email = value.trim();
-  if (email.length > 254 || !EMAIL.test(email)) throw new ApiError(400, 'Please enter a valid email address.');
+  if (!isEmail(email)) throw new ApiError(400, 'Please enter a valid email address.');
   return email;
 }
+
+/** Text a client sent, safe to print: control and format characters become \u escapes. */
+export const printable = (text: string): string =>
+  text.replace(/[\p{Cc}\p{Cf}\p{Cs}\u2028\u2029]/gu, (ch) => {
+    const code = ch.codePointAt(0) ?? 0;
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 
 export const emailKey = (email: string): string => email.toLowerCase();
 

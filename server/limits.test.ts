@@ -64,3 +64,30 @@ describe('rate limits', () => {
     expect(blocked.headers['retry-after']).toBeDefined();
   });
 });
+
+describe('the sign-in limit under tries sent together', () => {
+  it('checks at most the one password left in the window when 40 wrong ones arrive together after 29', async () => {
+    s = await testServer();
+    const server = s;
+    await signedIn(server, 'crowd@example.com', 'right password');
+    for (let i = 0; i < 29; i++) {
+      expect((await server.post('/api/auth/login', { email: 'crowd@example.com', password: `wrong ${i}` })).status).toBe(401);
+    }
+    const together = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => server.post('/api/auth/login', { email: 'crowd@example.com', password: `together ${i}` })),
+    );
+    const statuses = together.map((r) => r.status).sort();
+    expect(statuses.filter((st) => st === 401)).toHaveLength(1);
+    expect(statuses.filter((st) => st === 429)).toHaveLength(39);
+    expect((await server.post('/api/auth/login', { email: 'crowd@example.com', password: 'right password' })).status).toBe(429);
+  });
+
+  it('does not count a successful sign-in against the client', async () => {
+    s = await testServer();
+    const server = s;
+    await signedIn(server, 'often@example.com', 'right password');
+    for (let i = 0; i < 40; i++) {
+      expect((await server.post('/api/auth/login', { email: 'often@example.com', password: 'right password' })).status).toBe(200);
+    }
+  });
+});

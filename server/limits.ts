@@ -36,6 +36,13 @@ export class RateLimiter {
     }
   }
 
+  /** Gives back the latest attempt counted, for a reserved one that turned out not to count. */
+  release(key: string): void {
+    const times = this.hits.get(key);
+    times?.pop();
+    if (times?.length === 0) this.hits.delete(key);
+  }
+
   /** check, then record when allowed. */
   take(key: string): Verdict {
     const verdict = this.check(key);

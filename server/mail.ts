@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
+import { printable } from './http';
 import type { Settings } from './settings';
 
 export interface Mail {
@@ -54,7 +55,7 @@ export class OutboxMailer implements Mailer {
     // Written whole, then renamed, so a reader never sees half a message.
     await writeFile(`${file}.part`, message(this.settings.mailFrom, mail, now), { mode: 0o600 });
     await rename(`${file}.part`, file);
-    console.log(`Mail "${mail.subject}" for ${mail.to} is in the outbox: ${file}`);
+    console.log(`Mail "${mail.subject}" for ${printable(mail.to)} is in the outbox: ${file}`);
   }
 }
 

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -27,4 +27,29 @@ describe('npm start', () => {
       rmSync(clone, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('the development sign-in', () => {
+  const authorize = '/supabase/auth/v1/authorize?provider=google';
+
+  it.each([
+    ['the entry file run directly', false, [], {}],
+    ['the flag npm start passes', true, ['--dev-signin'], {}],
+    ['the flag with the setting turned off', false, ['--dev-signin'], { QUENDRA_DEV_SIGNIN: 'off' }],
+    ['the setting turned on', true, [], { QUENDRA_DEV_SIGNIN: 'on' }],
+  ])('started by %s, on: %s, says so once', async (_, on, args, env) => {
+    const server = await spawnedServer(env, undefined, args);
+    try {
+      expect((await server.get(authorize)).status).toBe(on ? 400 : 404);
+      const said = server.output().split('\n').filter((line) => line.startsWith('Development Google sign-in is'));
+      expect(said).toEqual([on ? 'Development Google sign-in is on (QUENDRA_DEV_SIGNIN=off turns it off).' : 'Development Google sign-in is off (npm start turns it on).']);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
+  it('is turned on by npm start through its flag', () => {
+    const pkg = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+    expect(pkg.scripts.start).toMatch(/tsx server\/main\.ts --dev-signin$/);
+  });
 });

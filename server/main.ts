@@ -62,10 +62,15 @@ function isEntry(): boolean {
 }
 
 if (isEntry()) {
-  // `npm start` is for trying the app on one machine: the development sign-in is on unless turned off.
-  process.env.QUENDRA_DEV_SIGNIN ??= 'on';
+  // Only `npm start`, for trying the app on one machine, passes this flag: the development sign-in signs in
+  // any address typed, so every other start leaves it off unless the setting turns it on.
+  if (process.argv.slice(2).includes('--dev-signin') && !process.env.QUENDRA_DEV_SIGNIN?.trim()) process.env.QUENDRA_DEV_SIGNIN = 'on';
   const port = Number(process.env.PORT ?? 8080);
   const running = await startServer({ port });
   console.log(`Quendra Prep is running at ${running.url}/`);
-  if (running.context.settings.devSignIn) console.log('Development Google sign-in is on (QUENDRA_DEV_SIGNIN=off turns it off).');
+  console.log(
+    running.context.settings.devSignIn
+      ? 'Development Google sign-in is on (QUENDRA_DEV_SIGNIN=off turns it off).'
+      : 'Development Google sign-in is off (npm start turns it on).',
+  );
 }

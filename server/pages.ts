@@ -13,8 +13,6 @@ const STYLE = `
   button.plain { background: #e2e8f0; color: #0f172a; }
   .error { color: #b91c1c; }
   .note { background: #fef3c7; border: 1px solid #f59e0b; padding: .6rem .8rem; border-radius: .4rem; }
-  ul.accounts { list-style: none; padding: 0; }
-  ul.accounts button { width: 100%; text-align: left; background: #f1f5f9; color: #0f172a; margin-top: .4rem; }
 `;
 
 /** `body` is markup built by the caller with every outside text passed through `html`. */

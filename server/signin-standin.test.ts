@@ -144,3 +144,36 @@ describe('settings around the stand-in', () => {
     }
   });
 });
+
+describe('the consent page and the challenge method', () => {
+  it('lists no address that signed in before', async () => {
+    const { verifier, challenge } = pkce();
+    expect((await exchange(await consent(challenge, 'earlier.student@example.com'), verifier)).status).toBe(200);
+    const page = await s.get(`/supabase/auth/v1/authorize?${authorizeQuery(pkce().challenge).toString()}`);
+    expect(page.status).toBe(200);
+    expect(page.text).not.toContain('earlier.student');
+  });
+
+  it.each([
+    ['S256', 200],
+    ['s256', 200],
+    ['plain', 400],
+    ['Plain', 400],
+    ['', 400],
+  ])('answers the method "%s" with %i, and a code it gives is exchanged', async (m, status) => {
+    const { verifier, challenge } = pkce();
+    const query = authorizeQuery(challenge, APP, { code_challenge_method: m });
+    if (m === '') query.delete('code_challenge_method');
+    expect((await s.get(`/supabase/auth/v1/authorize?${query.toString()}`)).status).toBe(status);
+    query.set('email', 'method@example.com');
+    const posted = await s.call('POST', '/supabase/auth/v1/authorize', {
+      raw: query.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(posted.status).toBe(status === 200 ? 303 : 400);
+    if (status === 200) {
+      const code = new URL(String(posted.headers.location)).searchParams.get('code') ?? '';
+      expect((await exchange(code, verifier)).status).toBe(200);
+    }
+  });
+});

@@ -6,13 +6,12 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { ServerContext, UserRow } from './context';
 import { publicUser } from './context';
-import { ApiError, emailKey, errorReply, html, readJson } from './http';
+import { ApiError, emailKey, errorReply, html, isEmail, readJson } from './http';
 import { message, page } from './pages';
 import { newSecret, sha256Hex } from './sessions';
 
 const CHALLENGE = /^[A-Za-z0-9_-]{43,128}$/;
 const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]+$/;
 
 interface Attempt {
   redirectTo: string;
@@ -42,16 +41,14 @@ export function signInStandIn(ctx: ServerContext): Hono {
     const redirectTo = get('redirect_to') ?? '';
     if (!ctx.signInRedirects().includes(redirectTo)) return 'This sign-in was started with a return address that is not allowed.';
     const challenge = get('code_challenge') ?? '';
-    if (get('code_challenge_method') !== 'S256' || !CHALLENGE.test(challenge)) {
+    // Clients write the method in either case; "plain" is refused, as it adds nothing on a phone.
+    if ((get('code_challenge_method') ?? '').toUpperCase() !== 'S256' || !CHALLENGE.test(challenge)) {
       return 'This sign-in needs a PKCE code challenge (method S256).';
     }
     return { redirectTo, challenge };
   };
 
   const consent = (c: Context, a: Attempt, error = ''): Response => {
-    const known = db
-      .prepare("SELECT email FROM users WHERE provider = 'google' ORDER BY created_at DESC LIMIT 10")
-      .all() as { email: string }[];
     const hidden = [
       ['provider', 'google'],
       ['redirect_to', a.redirectTo],
@@ -60,18 +57,13 @@ export function signInStandIn(ctx: ServerContext): Hono {
     ]
       .map(([n, v]) => `<input type="hidden" name="${n}" value="${html(v ?? '')}">`)
       .join('');
-    const picks = known.length
-      ? `<p>Continue as:</p><ul class="accounts">${known
-          .map((k) => `<li><button type="submit" name="email" value="${html(k.email)}" formnovalidate>${html(k.email)}</button></li>`)
-          .join('')}</ul><p>or use another account:</p>`
-      : '';
     return page(
       c,
       'Sign in with Google (development)',
       `<h1>Sign in with Google</h1>
        <p class="note"><strong>Development sign-in.</strong> This page stands in for Google on this server. It asks for no Google password: any address typed here is signed in. Never turn it on where real students sign in.</p>
        ${error ? `<p class="error" role="alert">${html(error)}</p>` : ''}
-       <form method="post" action="authorize">${hidden}${picks}
+       <form method="post" action="authorize">${hidden}
          <label for="email">Google account address</label>
          <input id="email" name="email" type="email" autocomplete="email">
          <label for="fullName">Name (optional)</label>
@@ -98,7 +90,7 @@ export function signInStandIn(ctx: ServerContext): Hono {
       return c.redirect(withQuery(a.redirectTo, { error: 'access_denied', error_description: 'The sign-in was cancelled.' }), 303);
     }
     const email = (field('email') ?? '').trim();
-    if (email.length > 254 || !EMAIL.test(email)) return consent(c, a, 'Type a valid account address.');
+    if (!isEmail(email)) return consent(c, a, 'Type a valid account address.');
     const fullName = (field('fullName') ?? '').trim().slice(0, 100) || (email.split('@')[0] ?? email);
     const now = settings.now();
     const user = db.transaction((): UserRow => {

@@ -144,10 +144,11 @@ export async function testServer(settings: Partial<Settings> = {}, bundles: Reco
 export async function spawnedServer(
   env: Record<string, string> = {},
   entry: string = join(import.meta.dirname, 'main.ts'),
-): Promise<HttpServer> {
+  args: string[] = ['--dev-signin'],
+): Promise<HttpServer & { output(): string }> {
   const dir = mkdtempSync(join(tmpdir(), 'quendra-server-'));
   mkdirSync(join(dir, 'bundles'));
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
     cwd: join(import.meta.dirname, '..'),
     env: {
       ...process.env,
@@ -155,13 +156,12 @@ export async function spawnedServer(
       QUENDRA_DATA_DIR: join(dir, 'data'),
       QUENDRA_BUNDLES_DIR: join(dir, 'bundles'),
       QUENDRA_SCRYPT_N: '1024',
-      QUENDRA_DEV_SIGNIN: 'on',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let seen = '';
   const url = await new Promise<string>((done, fail) => {
-    let seen = '';
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
       seen += chunk;
@@ -170,12 +170,13 @@ export async function spawnedServer(
     });
     child.on('exit', (code) => fail(new Error(`server exited (${code}) before listening:\n${seen}`)));
   });
-  return httpClient(url, dir, join(dir, 'data', 'outbox'), async () => {
+  const client = httpClient(url, dir, join(dir, 'data', 'outbox'), async () => {
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
     rmSync(dir, { recursive: true, force: true });
   });
+  return { ...client, output: () => seen };
 }
 
 /** Registers and verifies an account through the outbox, then signs in. */

@@ -4,7 +4,7 @@ import { cleanMarkup } from './cleanup';
 import { sanitizeCleaned } from './sanitize';
 
 export { _wrapBareLatexNodes, BUNDLES_PATH, fixMathContent, fixMathContentForReview, wrapBareLatex } from './cleanup';
-export { ALLOWED_ATTR, ALLOWED_TAGS, createSanitizer, sanitizeMarkup, type Sanitizer } from './sanitize';
+export { ALLOWED_ATTR, ALLOWED_TAGS, createSanitizer, LESSON_TAGS, sanitizeLessonMarkup, sanitizeMarkup, type Sanitizer } from './sanitize';
 export {
   DELIMITERS,
   SKIPPED_ELEMENTS,

@@ -87,3 +87,17 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
 export function sanitizeCleaned(cleaned: Cleaned): string {
   return 'text' in cleaned ? sanitizeMarkup(cleaned.text) : sharedSanitizer().sanitizeTree(cleaned.tree);
 }
+
+/** What the library's lesson renderer makes; lesson markup keeps nothing else, no attributes at all. */
+export const LESSON_TAGS = ['h1', 'h2', 'h3', 'p', 'ul', 'ol', 'li', 'strong', 'em', 'code'];
+
+let lessonPurify: DOMPurify | null = null;
+
+/** Rendered lesson markup, reduced to the renderer's own tags before it is inserted. */
+export function sanitizeLessonMarkup(markup: string): string {
+  if (!lessonPurify) {
+    lessonPurify = createDOMPurify(window);
+    lessonPurify.setConfig({ ALLOWED_TAGS: LESSON_TAGS, ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
+  }
+  return lessonPurify.sanitize(markup);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { percent, shortDate, shortDateOnly, parseDateOnly } from './format';
+import { dateOnlyText, percent, shortDate, shortDateOnly, parseDateOnly } from './format';
 
 describe('percent', () => {
   it.each([
@@ -31,5 +31,19 @@ describe('short dates', () => {
     expect(shortDateOnly('2026-05-15')).toBe('15 May');
     expect(shortDateOnly('not a date')).toBe('');
     expect(parseDateOnly('2026-02-30')).toBeNull();
+  });
+});
+
+describe('calendar date forms', () => {
+  it.each([
+    ['2026-03-10', 'weekday', 'Tue 10 Mar'],
+    ['2026-09-05', 'weekday', 'Sat 5 Sep'],
+    ['2026-05-15', 'long', '15 May 2026'],
+    ['2026-09-01', 'long', '1 September 2026'],
+    ['2026-09-30', 'month', 'Sep 2026'],
+    ['2026-09-30', 'day', '30 Sep'],
+    ['2026-02-30', 'long', ''],
+  ] as const)('%s as %s is "%s"', (text, form, expected) => {
+    expect(dateOnlyText(text, form)).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
 // Numbers and dates as the student sees them.
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const;
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 /** round(100 × part / whole), halves up, in whole-number arithmetic; 0 of nothing. */
 export function percent(part: number, whole: number): number {
@@ -34,11 +36,29 @@ export function parseDateOnly(text: string | null | undefined): DateOnly | null 
   return { year, month, day };
 }
 
-/** "15 May" for "2026-05-15", whatever the phone's time zone. */
-export function shortDateOnly(text: string | null | undefined): string {
+/**
+ * A calendar date in one of its British forms, whatever the phone's time zone:
+ * "day" 15 May, "weekday" Fri 15 May, "long" 15 May 2026, "month" May 2026.
+ * Nothing for an unreadable date.
+ */
+export function dateOnlyText(text: string | null | undefined, form: 'day' | 'weekday' | 'long' | 'month' = 'day'): string {
   const d = parseDateOnly(text);
-  return d ? `${d.day} ${MONTHS[d.month - 1]}` : '';
+  if (!d) return '';
+  const month = MONTHS[d.month - 1];
+  switch (form) {
+    case 'day':
+      return `${d.day} ${month}`;
+    case 'weekday':
+      return `${WEEKDAYS[new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay()]} ${d.day} ${month}`;
+    case 'long':
+      return `${d.day} ${MONTH_NAMES[d.month - 1]} ${d.year}`;
+    case 'month':
+      return `${month} ${d.year}`;
+  }
 }
+
+/** "15 May" for "2026-05-15". */
+export const shortDateOnly = (text: string | null | undefined): string => dateOnlyText(text, 'day');
 
 /** The calendar date as local midnight, for counting days to it. */
 export function localDate(d: DateOnly): Date {

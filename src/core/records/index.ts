@@ -145,3 +145,7 @@ export function records(): Records {
 export * from './focus-timer';
 export * from './reminders';
 export * from './update-check';
+export * from './study-plans';
+export * from './level-checker';
+export * from './tutor-chat';
+export * from './announcements';

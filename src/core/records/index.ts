@@ -149,3 +149,4 @@ export * from './study-plans';
 export * from './level-checker';
 export * from './tutor-chat';
 export * from './announcements';
+export * from './practice-session';

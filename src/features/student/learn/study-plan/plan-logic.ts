@@ -248,3 +248,19 @@ export function taskDue(task: PlanTask, today: string): 'today' | 'overdue' | nu
 export function toggleMastery(mastery: string[], key: string): string[] {
   return mastery.includes(key) ? mastery.filter((k) => k !== key) : [...mastery, key];
 }
+
+const TAG_COLOURS: Record<string, string> = {
+  Mathematics: 'blue',
+  'English Language': 'orange',
+  Physics: 'purple',
+  Chemistry: 'rose',
+  Biology: 'emerald',
+  Economics: 'green',
+  Government: 'amber',
+  Literature: 'indigo',
+  Commerce: 'cyan',
+  Geography: 'lime',
+};
+
+/** The colour of a subject's tag on a task. */
+export const tagColour = (subject: string): string => TAG_COLOURS[subject] ?? 'grey';

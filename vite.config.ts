@@ -36,6 +36,17 @@ function copyTypesetter(outDir: string): void {
   }
 }
 
+// The subjects whose data file ships with the app, known to screens without fetching each file.
+function shippedSubjects(): string {
+  const dir = resolve(root, 'src/core/data/bundles');
+  if (!existsSync(dir)) return '';
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .map((f) => f.slice(0, -'.json'.length))
+    .sort()
+    .join(',');
+}
+
 /** Files the build ships as they are; they go where the build itself went, so `--outDir` moves them too. */
 function shipUnhashed(): Plugin {
   let outDir = resolve(root, 'dist');
@@ -57,6 +68,7 @@ export default defineConfig({
   base: '/',
   plugins: [shipUnhashed()],
   worker: { format: 'es' },
+  define: { 'import.meta.env.QUENDRA_SHIPPED_SUBJECTS': JSON.stringify(shippedSubjects()) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',

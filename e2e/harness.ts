@@ -1,6 +1,6 @@
 // Real pages in Debian's Chromium against the real server. Only the phone's
 // native plug-ins are stood in for, by a fake bridge that records its calls.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { chromiumPath } from './chromium';
 
@@ -27,7 +27,9 @@ export interface FakeBridgeOptions {
   /** The platform the host reports, or "fail" for a platform question that throws. */
   platform?: string;
   /** Which native plug-ins the host offers. */
-  plugins?: ('App' | 'SplashScreen' | 'LocalNotifications')[];
+  plugins?: ('App' | 'SplashScreen' | 'LocalNotifications' | 'Share')[];
+  /** What the share sheet does with a file: the student shares it, or cancels. */
+  shareOutcome?: 'shared' | 'cancelled';
   /** The answer to a notification permission request. */
   notificationPermission?: 'granted' | 'denied' | 'prompt';
   /** When set, scheduling a notification fails with this message. */
@@ -47,6 +49,10 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   /** Installs a controllable clock starting at this time. */
   clock?: Date;
+  /** Another server than the shared one (e.g. one with its own packages). */
+  origin?: string;
+  /** The window size; a phone's 360 px width for screens checked as the student sees them. */
+  viewport?: { width: number; height: number };
 }
 
 export interface OpenedPage {
@@ -88,6 +94,14 @@ function installFakeBridge(options: FakeBridgeOptions): void {
         return handle(urlHandlers, h);
       },
       exitApp: async () => note('App', 'exitApp', []),
+    };
+  }
+  if (wanted.has('Share')) {
+    plugins.Share = {
+      shareFile: async (file: unknown) => {
+        note('Share', 'shareFile', [file]);
+        if (options.shareOutcome === 'cancelled') throw new Error('Share canceled');
+      },
     };
   }
   if (wanted.has('SplashScreen')) {
@@ -136,7 +150,12 @@ function installFakeBridge(options: FakeBridgeOptions): void {
 
 /** Opens a route (e.g. "/index.html") in a fresh context with the given state. */
 export async function openPage(browser: Browser, path: string, options: OpenOptions = {}): Promise<OpenedPage> {
-  const context = await browser.newContext({ colorScheme: options.colorScheme ?? 'light', baseURL: baseUrl() });
+  const origin = options.origin ?? baseUrl();
+  const context = await browser.newContext({
+    colorScheme: options.colorScheme ?? 'light',
+    baseURL: origin,
+    ...(options.viewport ? { viewport: options.viewport } : {}),
+  });
   const page = await context.newPage();
   const calls: BridgeCall[] = [];
   await page.exposeFunction('__recordBridgeCall', (call: BridgeCall) => {
@@ -146,7 +165,7 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
   if (options.clock) await page.clock.install({ time: options.clock });
   if (options.storage) {
     // Seed from a blank page of the same origin so the screen's first load already sees it.
-    const seedUrl = `${baseUrl()}/__seed__`;
+    const seedUrl = `${origin}/__seed__`;
     await page.route(seedUrl, (route) => route.fulfill({ body: '<!doctype html><title>seed</title>', contentType: 'text/html' }));
     await page.goto(seedUrl);
     await page.evaluate((items) => {
@@ -168,6 +187,31 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
       }, canGoBack);
     },
   };
+}
+
+/**
+ * Fails unless the element is drawn where the student can read it: a box of non-zero
+ * size inside the viewport, and the element itself (or its content) under a hit test at
+ * its centre, so nothing covers it.
+ */
+export async function expectSeen(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  const verdict = await locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return `has no size (${r.width}×${r.height})`;
+    if (r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) {
+      return `is clipped by the viewport (${Math.round(r.left)},${Math.round(r.top)} – ${Math.round(r.right)},${Math.round(r.bottom)})`;
+    }
+    if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') return 'has its text cut off';
+    // A message that lets taps through (a toast) is still hit-tested as the thing on top.
+    const before = el instanceof HTMLElement ? el.style.getPropertyValue('pointer-events') : '';
+    if (el instanceof HTMLElement) el.style.setProperty('pointer-events', 'auto', 'important');
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (el instanceof HTMLElement) el.style.setProperty('pointer-events', before);
+    if (!hit || !(el === hit || el.contains(hit))) return `is covered by ${hit ? `<${hit.tagName.toLowerCase()} class="${hit.className}">` : 'nothing'}`;
+    return 'seen';
+  });
+  if (verdict !== 'seen') throw new Error(`"${(await locator.textContent())?.trim() ?? ''}" ${verdict}`);
 }
 
 /** Errors a page wrote with console.error, for checking that nothing failed silently. */

@@ -105,7 +105,11 @@ function httpClient(url: string, dir: string, outboxDir: string, close: () => Pr
   };
 }
 
-export async function testServer(settings: Partial<Settings> = {}, bundles: Record<string, unknown> = {}): Promise<TestServer> {
+export async function testServer(
+  settings: Partial<Settings> = {},
+  bundles: Record<string, unknown> = {},
+  options: { distDir?: string } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quendra-server-'));
   const bundlesDir = join(dir, 'bundles');
   mkdirSync(bundlesDir);
@@ -113,7 +117,7 @@ export async function testServer(settings: Partial<Settings> = {}, bundles: Reco
   let clock = Date.now();
   const running = await startServer({
     dataDir: join(dir, 'data'),
-    distDir: join(dir, 'dist'),
+    distDir: options.distDir ?? join(dir, 'dist'),
     settings: {
       scryptN: 1024,
       bundlesDir,

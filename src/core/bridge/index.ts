@@ -2,6 +2,7 @@
 // Each capability is present or absent on its own; absent ones give null.
 import { webSqlitePlugin } from './sqlite-web';
 import { webAppPlugin } from './app-web';
+import { webSharePlugin } from './share-web';
 import type { NativeHost, PluginName, Plugins } from './types';
 
 export type * from './types';
@@ -28,6 +29,8 @@ provideWebPlugin('App', webAppPlugin);
 // A web page cannot schedule a notification that fires after it closes, so the
 // web build has no notifications at all rather than ones that never arrive.
 provideWebPlugin('LocalNotifications', () => null);
+
+provideWebPlugin('Share', webSharePlugin);
 
 export function getPlugin<K extends PluginName>(name: K): Plugins[K] | null {
   if (resolved.has(name)) return resolved.get(name) as Plugins[K] | null;
@@ -69,6 +72,20 @@ export async function copyText(text: string): Promise<boolean> {
 
 export function vibrate(pattern: number | number[]): void {
   if (typeof navigator.vibrate === 'function') navigator.vibrate(pattern);
+}
+
+/** Saves text as a downloaded file with the given name. */
+export function saveDownload(fileName: string, text: string, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has its own copy once it starts; the address is only needed until then.
+  setTimeout(() => URL.revokeObjectURL(url), 30_000);
 }
 
 export function alertDialog(message: string): void {

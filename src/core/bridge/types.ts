@@ -87,8 +87,22 @@ export interface LocalNotificationsPlugin {
   getPending(): Promise<{ notifications: ScheduledNotification[] }>;
 }
 
+/** A file handed to the phone's share sheet. */
+export interface SharedFile {
+  title: string;
+  fileName: string;
+  mimeType: string;
+  text: string;
+}
+
+export interface SharePlugin {
+  /** Rejects when the student cancels the sheet or the file cannot be shared. */
+  shareFile(file: SharedFile): Promise<void>;
+}
+
 export interface Plugins {
   SQLite: SqlitePlugin;
+  Share: SharePlugin;
   SplashScreen: SplashScreenPlugin;
   App: AppPlugin;
   LocalNotifications: LocalNotificationsPlugin;

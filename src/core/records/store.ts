@@ -57,6 +57,21 @@ export class RecordStore {
     return this.writeText(key, JSON.stringify(value));
   }
 
+  /** Every key stored, in the store's own enumeration order. */
+  keys(): string[] {
+    try {
+      const out: string[] = [];
+      for (let i = 0; i < this.storage.length; i++) {
+        const key = this.storage.key(i);
+        if (key !== null) out.push(key);
+      }
+      return out;
+    } catch (err) {
+      console.error(STORAGE_LOG_PREFIX, 'list keys', err);
+      return [];
+    }
+  }
+
   remove(key: string): void {
     try {
       this.storage.removeItem(key);

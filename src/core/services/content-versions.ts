@@ -25,6 +25,11 @@ export function recordContentVersion(slug: string, entry: ContentVersion, rec: R
   return rec.store.write(KEYS.contentVersions, { ...readContentVersions(rec), [subjectSlug(slug)]: entry });
 }
 
+/** Writes the whole record (the content manager's own copy). */
+export function writeContentVersions(versions: ContentVersions, rec: Records = records()): boolean {
+  return rec.store.write(KEYS.contentVersions, versions);
+}
+
 /** Removes the subject's entry (the subject was removed). */
 export function forgetContentVersion(slug: string, rec: Records = records()): boolean {
   const { [subjectSlug(slug)]: _gone, ...rest } = readContentVersions(rec);
@@ -48,10 +53,11 @@ export interface RecordedInstall {
  */
 export async function installSubjectWithVersionRecord(
   slug: string,
-  options: InstallOptions & { records?: Records; now?: () => Date } = {},
+  options: InstallOptions & { records?: Records; now?: () => Date; onInstalling?: () => void } = {},
 ): Promise<RecordedInstall> {
   const s = subjectSlug(slug);
   const pkg = await downloadSubjectPackage(s, options.onProgress, options);
+  options.onInstalling?.();
   const db = await _initDb(options);
   const questionCount = await _installToDb(db, s, pkg.document, true);
   const entry: ContentVersion = {

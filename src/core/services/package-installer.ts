@@ -283,6 +283,18 @@ async function shippedDocument(slug: string, load: SubjectFileLoader): Promise<S
 }
 
 /**
+ * Installs the subject's shipped data file at once, all or nothing, added to what is
+ * there. Resolves to its number of questions, or null when the app ships no file for it.
+ */
+export async function installShippedFile(slug: string, options: InstallOptions = {}): Promise<number | null> {
+  const s = subjectSlug(slug);
+  const text = await (options.loadSubjectFile ?? fetchSubjectFile)(s);
+  if (text === null) return null;
+  const document = parseSubjectDocument(text);
+  return _installToDb(await _initDb(options), s, document, false);
+}
+
+/**
  * The setup wizard's install: the package, or else the shipped subject file, added
  * to what is there (rows of earlier installs with other ids remain).
  */

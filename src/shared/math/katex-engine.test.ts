@@ -44,9 +44,9 @@ describe('typesetting a region', () => {
     warn.mockRestore();
   });
 
-  it('still renders the regions after one that breaks the typesetter itself', async () => {
+  it('still renders the regions after one whose formula overflows the parser', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    // Nesting this deep overflows the parser's stack: not a parse error, so the typesetter throws.
+    // Nesting this deep overflows the parser's stack: refused like any formula nested too deeply.
     const broken = `\\(${'{'.repeat(20000)}x${'}'.repeat(20000)}\\)`;
     const question = document.createElement('div');
     question.textContent = broken;
@@ -55,7 +55,28 @@ describe('typesetting a region', () => {
     await typesetRegions([question, options]);
     expect(question.textContent).toBe(broken);
     expect(options.querySelectorAll('.katex')).toHaveLength(1);
-    expect(warn).toHaveBeenCalledWith('Typeset error:', expect.stringMatching(/call stack/));
+    expect(warn).toHaveBeenCalledWith('Typeset error:', expect.any(String), expect.stringContaining('nested'));
+    warn.mockRestore();
+  });
+});
+
+describe('formulas nested too deeply', () => {
+  const nested = (open: string, depth: number): string => `${open.repeat(depth)}x${'}'.repeat(depth)}`;
+  it.each([
+    ['fractions 150 deep', nested('\\frac{1}{', 150), false],
+    ['roots 150 deep', nested('\\sqrt{', 150), false],
+    ['bare braces 150 deep', nested('{', 150), false],
+    ['a continued fraction 5 deep', nested('\\frac{1}{1+', 5), true],
+    ['a sum of powers in brackets', '\\left(\\frac{a^{2}}{b}\\right)^{3}+\\sqrt{\\frac{x^{2}+1}{2}}', true],
+  ])('%s: typeset %s', async (_, tex, typeset) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const region = await typesetIn(`a \\(${tex}\\) b \\(y\\)`);
+    expect(region.querySelectorAll('.katex')).toHaveLength(typeset ? 2 : 1);
+    if (!typeset) {
+      expect(region.textContent).toContain(tex);
+      expect(warn).toHaveBeenCalledWith('Typeset error:', expect.any(String), expect.stringContaining('nested'));
+    }
+    expect(formulaError(tex, false) === null).toBe(typeset);
     warn.mockRestore();
   });
 });

@@ -3,6 +3,7 @@
 // kept: text, emphasis, tables, pictures and the TeX (by then plain text between
 // delimiters); scripts, event handlers and script addresses are dropped.
 import { NEEDS_PARSING, type Cleaned } from './cleanup';
+import { elementDepth, MAX_MARKUP_DEPTH } from './depth';
 import createDOMPurify, { type Config, type DOMPurify, type RemovedAttribute, type RemovedElement, type WindowLike } from 'dompurify';
 
 export const ALLOWED_TAGS = [
@@ -32,6 +33,11 @@ const OWN_ATTR: Record<string, (tag: string, value: string) => boolean> = {
 
 export type Removed = RemovedElement | RemovedAttribute;
 
+export const MARKUP_LOG_PREFIX = 'Markup error:';
+
+const escapeText = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 export interface Sanitizer {
   sanitize(markup: string): string;
   /** Sanitizes a parsed tree where it stands and returns its markup: one parse instead of two. */
@@ -55,7 +61,22 @@ export function createSanitizer(win: WindowLike = window): Sanitizer {
   };
   const forText = instance(CONFIG);
   const forTrees = instance({ ...CONFIG, IN_PLACE: true });
-  const sanitize = (markup: string): string => forText.sanitize(markup);
+  const asPlainText = createDOMPurify(win);
+  asPlainText.setConfig({ ALLOWED_TAGS: [], KEEP_CONTENT: true });
+  // Markup nested deeper than any question needs would crash the web view's layout.
+  const tooDeep = (root: Node): boolean => {
+    if (elementDepth(root) <= MAX_MARKUP_DEPTH) return false;
+    console.warn(MARKUP_LOG_PREFIX, `markup nested more than ${MAX_MARKUP_DEPTH} elements deep is shown as text`);
+    return true;
+  };
+  const sanitize = (markup: string): string => {
+    const clean = forText.sanitize(markup);
+    const doc = win.document;
+    if (!doc || !clean.includes('<')) return clean;
+    const parsed = doc.createElement('template');
+    parsed.innerHTML = clean;
+    return tooDeep(parsed.content) ? asPlainText.sanitize(markup) : clean;
+  };
   return {
     sanitize,
     sanitizeTree(tree) {
@@ -63,7 +84,7 @@ export function createSanitizer(win: WindowLike = window): Sanitizer {
       const root = tree.ownerDocument.createElement('span');
       root.append(tree.content);
       forTrees.sanitize(root);
-      return root.innerHTML;
+      return tooDeep(root) ? escapeText(root.textContent ?? '') : root.innerHTML;
     },
     inspect(markup) {
       const clean = sanitize(markup);

@@ -83,3 +83,58 @@ describe('content nested too deeply to lay out', () => {
     await t.context.close();
   });
 });
+
+const STUDY_SESSION = (questions: number) => ({
+  mode: 'study',
+  instantCorrections: true,
+  subjects: [{ name: 'Fixture Physics', config: { year: 'Random', questions, time: 10 } }],
+});
+
+const focused = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className ? `.${String(el.className).trim().split(/\s+/)[0]}` : ''}` : 'none';
+  });
+
+describe('the test screen by keyboard', () => {
+  it('keeps focus after an answer and a jump, and the calculator takes typed keys, Escape and its backdrop', async () => {
+    const t = await open(ROUTES.testTaking, { quendra_user_stats: STATS, active_test_session: JSON.stringify(STUDY_SESSION(3)) });
+    const { page } = t;
+    await page.locator('#counter', { hasText: 'Question 1 of 3' }).waitFor();
+    await page.locator('#options .option').first().focus();
+    await page.keyboard.press('Enter');
+    // The chosen option is locked by instant corrections, so focus moves to the verdict.
+    expect(await focused(page)).toBe('section#explanation.explanation');
+    await page.locator('#grid-btn').click();
+    await page.locator('#grid .cell').nth(2).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('#counter', { hasText: 'Question 3 of 3' }).waitFor();
+    expect(await focused(page)).toBe('div#question-text.cbt__text');
+
+    await page.locator('#calc-btn').focus();
+    await page.keyboard.press('Enter');
+    const display = page.locator('.calc__display');
+    await display.waitFor();
+    expect(await page.evaluate(() => document.querySelector('#calculator')?.contains(document.activeElement))).toBe(true);
+    await page.keyboard.type('12/0');
+    await page.keyboard.press('Enter');
+    expect(await display.innerText()).toBe('Cannot divide by zero');
+    await page.keyboard.type('7*3');
+    expect(await display.innerText()).toBe('7*3');
+    await page.keyboard.press('=');
+    expect(await display.innerText()).toBe('21');
+    // Tab goes round the calculator's own controls and never leaves it.
+    for (let i = 0; i < 25; i += 1) await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.querySelector('#calculator')?.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#calculator').isHidden()).toBe(true);
+    expect(await focused(page)).toBe('button#calc-btn.icon-btn');
+
+    await page.locator('#calc-btn').click();
+    await display.waitFor();
+    await page.mouse.click(5, 5);
+    expect(await page.locator('#calculator').isHidden()).toBe(true);
+    expect(t.errors).toEqual([]);
+    await t.context.close();
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcDisplay, calcResult, CALC_DIVIDE_BY_ZERO, decimalText } from './calculator';
+import { calcAppend, calcDelete, calcDisplay, calcResult, CALC_DIVIDE_BY_ZERO, decimalText, typedCalcKey } from './calculator';
 
 describe('calculator', () => {
   it.each([
@@ -44,5 +44,30 @@ describe('calculator', () => {
   it('shows 0 for an empty expression', () => {
     expect(calcDisplay('')).toBe('0');
     expect(calcDisplay('5+')).toBe('5+');
+  });
+
+  it.each([
+    ['a digit after a division by zero', calcAppend(CALC_DIVIDE_BY_ZERO, '7'), '7'],
+    ['a digit after Error', calcAppend('Error', '3'), '3'],
+    ['an operator after Error', calcAppend('Error', '-'), '-'],
+    ['a digit after a result', calcAppend('12', '3'), '123'],
+    ['delete after a division by zero', calcDelete(CALC_DIVIDE_BY_ZERO), ''],
+    ['delete after a number', calcDelete('123'), '12'],
+  ])('%s gives %s', (_, got, want) => {
+    expect(got).toBe(want);
+  });
+
+  it.each([
+    ['7', { kind: 'append', ch: '7' }],
+    ['/', { kind: 'append', ch: '/' }],
+    ['x', { kind: 'append', ch: '*' }],
+    ['Enter', { kind: 'result' }],
+    ['=', { kind: 'result' }],
+    ['Backspace', { kind: 'delete' }],
+    ['Delete', { kind: 'clear' }],
+    ['a', null],
+    ['Tab', null],
+  ])('typing %s', (key, action) => {
+    expect(typedCalcKey(key)).toEqual(action);
   });
 });

@@ -79,3 +79,22 @@ export function calcResult(expression: string): string {
 }
 
 export const calcDisplay = (expression: string): string => (expression === '' ? '0' : expression);
+
+const isMessage = (expression: string): boolean => expression === CALC_ERROR || expression === CALC_DIVIDE_BY_ZERO;
+
+/** A key pressed after a message starts a new entry rather than writing onto the message. */
+export const calcAppend = (expression: string, ch: string): string => (isMessage(expression) ? '' : expression) + ch;
+
+export const calcDelete = (expression: string): string => (isMessage(expression) ? '' : expression.slice(0, -1));
+
+export type CalcKey = { kind: 'append'; ch: string } | { kind: 'clear' | 'delete' | 'result' };
+
+/** What a typed key does on the calculator; null for keys it ignores. */
+export function typedCalcKey(key: string): CalcKey | null {
+  if (/^[0-9.+\-*/]$/.test(key)) return { kind: 'append', ch: key };
+  if (key === 'x' || key === 'X') return { kind: 'append', ch: '*' };
+  if (key === 'Enter' || key === '=') return { kind: 'result' };
+  if (key === 'Backspace') return { kind: 'delete' };
+  if (key === 'Delete' || key === 'c' || key === 'C') return { kind: 'clear' };
+  return null;
+}

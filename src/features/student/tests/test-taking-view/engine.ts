@@ -5,7 +5,7 @@ import { records, type ActiveTestSession, type QuestionRecord } from '../../../.
 import { logError, logWarning } from '../../../../shared/log';
 import { renderMath } from '../../../../shared/math';
 import { replaceScreen, ROUTES } from '../../../../shared/routes';
-import { calcResult as evaluateExpression } from './calculator';
+import { calcAppend, calcDelete, calcResult as evaluateExpression } from './calculator';
 import { RED_FROM_SECONDS } from './clock';
 import { allottedSeconds, planTest, restorePosition } from './plan';
 import { buildQuestionRecord, type Clean, type SourceQuestion } from './questions';
@@ -171,6 +171,7 @@ export class CbtSession {
     this.gridOpen = false;
     this.showQuestion();
     this.view.renderGrid();
+    this.view.focusQuestion();
     this._saveProgress();
   }
 
@@ -181,6 +182,7 @@ export class CbtSession {
     if (this.instantCorrections) q.locked = true;
     this.showQuestion();
     this.view.renderGrid();
+    this.view.focusAfterAnswer(i);
   }
 
   showQuestion(): void {
@@ -254,7 +256,7 @@ export class CbtSession {
   }
 
   calcAppend(ch: string): void {
-    this.expression += ch;
+    this.expression = calcAppend(this.expression, ch);
     this.view.renderCalculator();
   }
 
@@ -264,7 +266,7 @@ export class CbtSession {
   }
 
   calcDelete(): void {
-    this.expression = this.expression.slice(0, -1);
+    this.expression = calcDelete(this.expression);
     this.view.renderCalculator();
   }
 

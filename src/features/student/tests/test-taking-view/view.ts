@@ -4,7 +4,8 @@ import { html, nothing, render } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { icon } from '../../../../shared/icons';
 import { BUNDLES_PATH } from '../../../../shared/math';
-import { calcDisplay, CALC_KEYS } from './calculator';
+import { calcDisplay, CALC_KEYS, typedCalcKey } from './calculator';
+import { trapFocus, type FocusTrap } from '../../../../shared/focus-trap';
 import { clockText } from './clock';
 import type { CbtSession } from './engine';
 import { cellState } from './grid';
@@ -19,6 +20,9 @@ export interface View {
   renderCalculator(): void;
   /** Puts a message where the question text goes; the test does not start. */
   showMessage(text: string): void;
+  /** Keeps keyboard focus on the screen after a redraw removed or disabled the focused control. */
+  focusAfterAnswer(option: number): void;
+  focusQuestion(): void;
 }
 
 const KEYPAD: { label: string; kind: 'append' | 'clear' | 'delete' | 'result'; cls?: string }[] = [
@@ -80,6 +84,22 @@ export function createView(cbt: () => CbtSession): View {
     picture.hidden = !usable;
     if (usable && image.getAttribute('src') !== src) image.src = src;
   };
+
+  let calcTrap: FocusTrap | null = null;
+  // A tap on the backdrop closes the calculator; typed keys work like its own.
+  calculator.addEventListener('click', (e) => {
+    if (e.target === calculator && cbt().calcOpen) cbt().toggleCalculator();
+  });
+  calculator.addEventListener('keydown', (e) => {
+    const key = typedCalcKey(e.key);
+    if (!key || e.ctrlKey || e.metaKey || e.altKey) return;
+    e.preventDefault();
+    const s = cbt();
+    if (key.kind === 'append') s.calcAppend(key.ch);
+    else if (key.kind === 'clear') s.calcClear();
+    else if (key.kind === 'delete') s.calcDelete();
+    else s.calcResult();
+  });
 
   image.addEventListener('error', () => {
     failedPictures.add(image.src);
@@ -200,7 +220,11 @@ export function createView(cbt: () => CbtSession): View {
     renderCalculator() {
       const s = cbt();
       calculator.hidden = !s.calcOpen;
-      if (!s.calcOpen) return;
+      if (!s.calcOpen) {
+        calcTrap?.release();
+        calcTrap = null;
+        return;
+      }
       const press = (key: (typeof KEYPAD)[number]): void => {
         if (key.kind === 'append') s.calcAppend(CALC_KEYS[key.label] ?? key.label);
         else if (key.kind === 'clear') s.calcClear();
@@ -225,10 +249,22 @@ export function createView(cbt: () => CbtSession): View {
         </div>`,
         calculator,
       );
+      calcTrap ??= trapFocus(calculator, () => s.toggleCalculator());
     },
 
     showMessage(message: string) {
       setText(null, message);
+    },
+
+    focusAfterAnswer(option) {
+      const chosen = options.querySelectorAll<HTMLButtonElement>('.option')[option];
+      if (chosen && !chosen.disabled) chosen.focus({ preventScroll: true });
+      else if (!explanation.hidden) explanation.focus({ preventScroll: true });
+      else text.focus({ preventScroll: true });
+    },
+
+    focusQuestion() {
+      text.focus({ preventScroll: true });
     },
   };
 }

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
+import { isSeen } from './seen';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const START = new Date('2026-12-23T09:00:00.000Z');
@@ -135,6 +136,88 @@ describe('the test screen by keyboard', () => {
     await page.mouse.click(5, 5);
     expect(await page.locator('#calculator').isHidden()).toBe(true);
     expect(t.errors).toEqual([]);
+    await t.context.close();
+  });
+});
+
+describe('the review screen on a phone', () => {
+  const NAMES = ['Mathematics', 'English Language', 'Agricultural Science', 'Chemistry'];
+  const long = (i: number): string =>
+    `<p>Question ${i}: a ball is thrown vertically upwards from the top of a building in Ibadan with a speed of 20 m/s. ` +
+    `Taking g as 10 m/s², how long does it take to come back to the point of projection? ${'\\(v = u - gt\\) '.repeat(6)}</p>`;
+  const questions = Array.from({ length: 20 }, (_, i) => ({
+    id: `r${i}`,
+    text: long(i + 1),
+    options: ['2 s', '4 s', '6 s', '8 s'],
+    image: null,
+    correctAnswer: 'b',
+    explanation: '<p>Up and down take 2 s each.</p>',
+    answer: i % 3 === 0 ? null : 1,
+    locked: false,
+  }));
+  const test = {
+    id: 'rv1',
+    timestamp: '2026-12-23T08:00:00.000Z',
+    mode: 'exam',
+    timeTaken: 600,
+    subjects: NAMES.map((name) => ({ name, total: 5, correct: 2, wrong: 1, unanswered: 2, score: 40 })),
+    questions: Object.fromEntries(NAMES.map((name, i) => [name, questions.slice(5 * i, 5 * i + 5)])),
+  };
+  const storage = {
+    quendra_user_stats: JSON.stringify({ subjects: NAMES }),
+    test_history: JSON.stringify([test]),
+    last_test_result: JSON.stringify(test),
+  };
+
+  it.each([
+    [360, 740],
+    [320, 640],
+  ])('at %i x %i every question text is seen, rows keep words whole, the footer keeps one line and focus stays in the modal', async (width, height) => {
+    const t = await open(ROUTES.review, storage);
+    const { page } = t;
+    await page.setViewportSize({ width, height });
+    const subjects = page.locator('.rv-row__subjects').first();
+    await subjects.waitFor();
+    expect(await subjects.innerText()).toBe(NAMES.join(', '));
+    // No word of a subject name is split across two lines.
+    const splitWords = await subjects.evaluate((el) => {
+      const node = el.firstChild;
+      const text = node?.textContent ?? '';
+      const split: string[] = [];
+      for (const m of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node as Node, m.index);
+        range.setEnd(node as Node, m.index + m[0].length);
+        const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (tops.size > 1) split.push(m[0]);
+      }
+      return split;
+    });
+    expect(splitWords).toEqual([]);
+
+    await page.locator('.rv-latest__review').click();
+    const dialog = page.locator('.rv-modal__dialog');
+    await dialog.waitFor();
+    const foot = page.locator('.rv-modal__foot');
+    for (let i = 0; i < 20; i += 1) {
+      await expect.poll(() => page.locator('.rv-modal__counter').innerText()).toBe(`${i + 1} / 20`);
+      expect(await isSeen(page.locator('.rv-question p')), `question ${i + 1}`).toBe(true);
+      // Its three parts stand side by side on one line: each one's middle lies within the others' height.
+      const oneLine = await foot.evaluate((el) => {
+        const boxes = [...el.children].map((c) => c.getBoundingClientRect());
+        return boxes.every((a) => boxes.every((b) => a.top + a.height / 2 > b.top && a.top + a.height / 2 < b.bottom));
+      });
+      expect(oneLine).toBe(true);
+      if (i < 19) await page.locator('.rv-modal__foot .btn', { hasText: 'Next' }).click();
+    }
+    // On the last question "Next" is disabled; Tab and Escape still work inside the modal.
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    expect(await page.locator('#review-modal').isHidden()).toBe(true);
+    expect(await focused(page)).toBe('button.btn');
     await t.context.close();
   });
 });

@@ -8,6 +8,7 @@ import { html, nothing, render, svg } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { alertDialog } from '../../../../core/bridge';
 import { records, type TestResult } from '../../../../core/records';
+import { trapFocus, type FocusTrap } from '../../../../shared/focus-trap';
 import { icon } from '../../../../shared/icons';
 import { errorMessage, logError } from '../../../../shared/log';
 import { BUNDLES_PATH, cleanReviewMarkup, loadTypesetter, renderMathForReview } from '../../../../shared/math';
@@ -43,6 +44,7 @@ const modal = {
   /** Pictures that failed to load stay out of the modal. */
   brokenPictures: new Set<string>(),
   opener: null as HTMLElement | null,
+  trap: null as FocusTrap | null,
 };
 
 /** One section that cannot be drawn leaves the others standing. */
@@ -228,7 +230,10 @@ function _openModal(items: ReviewItem[], opener: EventTarget | null): void {
   $('review-modal').hidden = false;
   document.body.classList.add('rv-modal-open');
   renderModal();
-  $('review-modal').querySelector<HTMLElement>('.rv-modal__dialog')?.focus();
+  const dialog = $('review-modal').querySelector<HTMLElement>('.rv-modal__dialog');
+  dialog?.focus();
+  modal.trap?.release();
+  modal.trap = dialog ? trapFocus(dialog, closeReview) : null;
 }
 
 /** Opens the modal on the last test result, read afresh. */
@@ -262,6 +267,8 @@ function closeReview(): void {
   modal.open = false;
   $('review-modal').hidden = true;
   document.body.classList.remove('rv-modal-open');
+  modal.trap?.release();
+  modal.trap = null;
   modal.opener?.focus();
   modal.opener = null;
 }
@@ -276,7 +283,7 @@ function renderModal(typeset = true): void {
   const view = modalView(modal.items, modal.index);
   const picture = view ? pictureSource(view.question.image, new URL(BUNDLES_PATH, window.location.href).href) : null;
   render(
-    html`<div class="rv-modal__dialog" role="dialog" aria-modal="true" aria-labelledby="rv-modal-title" tabindex="-1" @keydown=${(e: KeyboardEvent) => e.key === 'Escape' && closeReview()}>
+    html`<div class="rv-modal__dialog" role="dialog" aria-modal="true" aria-labelledby="rv-modal-title" tabindex="-1">
       <header class="rv-modal__head">
         <div>
           <h2 id="rv-modal-title">${view?.subject ?? ''}</h2>
@@ -314,6 +321,8 @@ function renderModal(typeset = true): void {
   );
   const body = $('rv-modal-body');
   body.scrollTop = 0;
+  // A button disabled at either end drops the focus; it stays in the dialog.
+  if (modal.open && !root.contains(document.activeElement)) root.querySelector<HTMLElement>('.rv-modal__dialog')?.focus();
   if (typeset) void renderMathForReview(body);
 }
 

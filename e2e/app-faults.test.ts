@@ -221,3 +221,20 @@ describe('the review screen on a phone', () => {
     await t.context.close();
   });
 });
+
+describe('the year list of the test setup', () => {
+  it('offers Random and the papers the shipped file really has, nothing else', async () => {
+    const file = JSON.parse(readFileSync(join(import.meta.dirname, '../src/core/data/bundles/mathematics.json'), 'utf8')) as {
+      questions: { year: string }[];
+    };
+    const papers = [...new Set(file.questions.map((q) => q.year))].sort((a, b) => Number(/\d+/.exec(a)?.[0]) - Number(/\d+/.exec(b)?.[0]));
+    const roman = ['I', 'II', 'III', 'IV', 'V'];
+    const labels = papers.map((p) => p.replace(/(\d+)$/, (n) => roman[Number(n) - 1] ?? n));
+    const t = await open(ROUTES.tests, { quendra_user_stats: JSON.stringify({ subjects: ['Mathematics'] }) });
+    await t.page.locator('.ts-subject[data-subject="Mathematics"]').click();
+    const select = t.page.locator('.ts-box[data-subject="Mathematics"] select[data-field="year"]');
+    await expect.poll(() => select.locator('option').count()).toBe(papers.length + 1);
+    expect(await select.locator('option').allTextContents()).toEqual(['Random', ...labels]);
+    await t.context.close();
+  });
+});

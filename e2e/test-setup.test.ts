@@ -120,7 +120,7 @@ describe('configured test', () => {
     await page.locator('.ts-subject[data-subject="Chemistry"]').click();
     const box = page.locator('.ts-box[data-subject="Chemistry"]');
     const years = await box.locator('select[data-field="year"] option').allTextContents();
-    expect([years.length, years[0], years[1], years.at(-1)]).toEqual([22, 'Random', '2025', '2005']);
+    expect(years).toEqual(['Random']);
     expect(await box.locator('select[data-field="questions"] option').allTextContents()).toEqual(['10', '20', '40', '60', '80']);
     expect(await box.locator('select[data-field="time"] option').allTextContents()).toEqual(['20m', '40m ★', '60m', '90m']);
     expect(await page.locator('#total-questions').textContent()).toBe('40 Questions');

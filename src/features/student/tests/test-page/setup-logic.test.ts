@@ -46,13 +46,9 @@ describe('subject file summary', () => {
     expect(summarise(bad)).toEqual({ ...EMPTY_SUMMARY, total: 0 });
   });
 
-  it('the year list puts Random, the numbered years with 2025 to 2005, then the mocks', () => {
-    const years = yearOptions(summary);
-    expect(years[0]).toBe('Random');
-    expect(years.slice(1, 3)).toEqual(['2025', '2024']);
-    expect(years.filter((y) => y === '2019')).toHaveLength(1);
-    expect(years.slice(-2)).toEqual(['quendramock2', 'Quendra Mock 10']);
-    expect(yearOptions(EMPTY_SUMMARY)).toHaveLength(22);
+  it('the year list holds Random and only the papers the file has: numbered years highest first, then the mocks', () => {
+    expect(yearOptions(summary)).toEqual(['Random', '2019', '2018', 'quendramock2', 'Quendra Mock 10']);
+    expect(yearOptions(EMPTY_SUMMARY)).toEqual(['Random']);
   });
 });
 

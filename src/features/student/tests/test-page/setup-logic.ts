@@ -22,7 +22,6 @@ export const EXAM_BODIES: { value: ExamBody; label: string }[] = [
 
 export const QUESTION_COUNTS = [10, 20, 40, 60, 80];
 export const TIMES = [20, 40, 60, 90];
-const FIXED_YEARS = Array.from({ length: 21 }, (_, i) => String(2025 - i));
 
 export interface SubjectSummary {
   years: string[];
@@ -93,10 +92,8 @@ export function yearCount(summary: SubjectSummary, year: string): number {
   return summary.total;
 }
 
-export function yearOptions(summary: SubjectSummary): string[] {
-  const numbered = orderYears([...summary.years.filter((y) => !isMock(y)), ...FIXED_YEARS]);
-  return ['Random', ...numbered, ...summary.years.filter(isMock)];
-}
+/** "Random", then only the papers the subject's content really has: a year listed with no questions would draw others. */
+export const yearOptions = (summary: SubjectSummary): string[] => ['Random', ...summary.years];
 
 export interface CountOption {
   value: number;

@@ -203,15 +203,13 @@ describe('rings and subject bars', () => {
 });
 
 describe('heatmap', () => {
-  it('a chosen subject selects whole tests, counting the topics of every subject in them', () => {
+  it("a chosen subject counts only that subject's questions, even in a mixed test", () => {
     const history = [
       test({ Biology: [q(1, 'Cells'), q(0, 'Cells')], Chemistry: [q(1, 'Acids')] }),
       test({ Chemistry: [q(1, 'Acids'), q(0, 'Acids'), q(null)] }),
     ];
-    expect(heatmap(history, 'Biology')).toEqual([
-      { topic: 'Cells', pct: 50, tone: 'amber' },
-      { topic: 'Acids', pct: 100, tone: 'green' },
-    ]);
+    expect(heatmap(history, 'Biology')).toEqual([{ topic: 'Cells', pct: 50, tone: 'amber' }]);
+    expect(heatmap(history, 'Chemistry')).toEqual([{ topic: 'Acids', pct: 67, tone: 'amber' }]);
     expect(heatmap(history, null)).toEqual([
       { topic: 'Cells', pct: 50, tone: 'amber' },
       { topic: 'Acids', pct: 67, tone: 'amber' },

@@ -212,16 +212,13 @@ export interface Tile {
   tone: Tone;
 }
 
-/**
- * Topic tiles over the history. A chosen subject selects whole tests: every
- * topic of a test that includes it counts, whatever subject its question is from.
- */
+/** Topic tiles over the history; a chosen subject counts only that subject's questions. */
 export function heatmap(history: TestResult[], subject: string | null): Tile[] {
   const topics = new Map<string, { correct: number; count: number }>();
   for (const test of history) {
     const byKey = questionMap(test);
-    if (subject !== null && !Object.hasOwn(byKey, subject)) continue;
-    for (const list of Object.values(byKey)) {
+    const lists = subject === null ? Object.values(byKey) : Object.hasOwn(byKey, subject) ? [byKey[subject]] : [];
+    for (const list of lists) {
       if (!Array.isArray(list)) continue;
       for (const q of list) {
         if (!isObject(q) || typeof q.topic !== 'string' || q.topic === '') continue;

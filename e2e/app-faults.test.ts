@@ -238,3 +238,21 @@ describe('the year list of the test setup', () => {
     await t.context.close();
   });
 });
+
+describe('the notification panel on a phone with a top inset', () => {
+  it.each([0, 44])('opens below the bell with an inset of %i px', async (inset) => {
+    const t = await open(ROUTES.review, { quendra_user_stats: STATS });
+    const { page } = t;
+    await page.setViewportSize({ width: 360, height: 740 });
+    const cdp = await t.context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: inset, topMax: inset } });
+    const bell = page.locator('.app-header__bell');
+    await bell.click();
+    const panel = page.locator('.app-header__panel');
+    await panel.waitFor();
+    const [b, p] = [await bell.boundingBox(), await panel.boundingBox()];
+    // The panel starts below the bell, so the bell stays in sight to close it again.
+    expect(p && b ? Math.round(p.y - (b.y + b.height)) : null).toBeGreaterThanOrEqual(0);
+    await t.context.close();
+  });
+});

@@ -135,9 +135,9 @@ describe('review screen after a finished test', () => {
 
     expect(await tiles(page)).toEqual(['Indices 50%', 'Logarithms 0%', 'Motion 50%', 'Matrices 100%', 'Cells 79%']);
     expect(await page.locator('#heatmap-subject option').allTextContents()).toEqual(['All Subjects', 'Mathematics', 'Physics', 'Biology']);
-    // Physics selects the whole latest test, its Mathematics topics included.
+    // Physics counts only its own questions, not the Mathematics ones of the same test.
     await page.selectOption('#heatmap-subject', 'Physics');
-    expect(await tiles(page)).toEqual(['Indices 50%', 'Logarithms 0%', 'Motion 50%']);
+    expect(await tiles(page)).toEqual(['Motion 50%']);
     await page.selectOption('#heatmap-subject', 'Biology');
     expect(await tiles(page)).toEqual(['Cells 79%']);
     await page.selectOption('#heatmap-subject', '');

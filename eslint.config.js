@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+const RAW_STORE = 'Screens and services use the record owners of src/core/records, never the raw store or its keys.';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'public/vendor/**'] },
   js.configs.recommended,
@@ -20,6 +22,50 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Raw store access and the key table stay inside the record owners (src/core/records);
+    // everything else imports an owner. Tests may seed stores directly.
+    files: ['src/**/*.ts', 'splash.ts'],
+    ignores: ['src/core/records/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: RAW_STORE },
+        { name: 'sessionStorage', message: RAW_STORE },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          ['localStorage', 'sessionStorage'].map((property) => ({ object, property, message: RAW_STORE })),
+        ),
+      ],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/records', '**/core/records/index'],
+              importNames: ['KEYS', 'SUBJECT_KEYS', 'SESSION_KEYS', 'RecordStore', 'MemoryStorage', 'defaultStore', 'defaultSessionStore', 'useStore'],
+              allowTypeImports: true,
+              message: RAW_STORE,
+            },
+            {
+              group: ['**/core/records/*', '!**/core/records/index'],
+              message: 'Import record owners from src/core/records (its index), not its files.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name=/^(readText|writeText|readOr)$/]:not([callee.object.property.name='clipboard'])",
+          message: RAW_STORE,
+        },
+        { selector: "CallExpression[callee.object.property.name='store'][callee.property.name=/^(read|write|remove|clear)$/]", message: RAW_STORE },
+      ],
     },
   },
   {

@@ -18,7 +18,7 @@ import { join, resolve } from 'node:path';
 import type { SqlitePlugin, SqliteStatement } from '../src/core/bridge';
 import { NodeSqlitePlugin, subjectFilesIn } from '../src/core/db/node-sqlite-plugin';
 import { QuendraDatabase } from '../src/core/db/quendra-database';
-import { KEYS, MemoryStorage, RecordStore, Records } from '../src/core/records';
+import { bundleVersion, MemoryStorage, RecordStore, userStats } from '../src/core/records';
 import { chromiumPath } from '../e2e/chromium';
 import { median } from './bench-figures';
 
@@ -107,16 +107,15 @@ async function native(): Promise<Figures> {
   const dir = mkdtempSync(join(tmpdir(), 'quendra-bench-'));
   try {
     const store = new RecordStore(new MemoryStorage());
-    const records = new Records(store);
     const loadSubjectFile = async (slug: string): Promise<string | null> => files.get(slug) ?? null;
     let plugin = new NodeSqlitePlugin({ directory: dir });
-    const screen = (): QuendraDatabase => new QuendraDatabase({ plugin: () => plugin, records, loadSubjectFile });
+    const screen = (): QuendraDatabase => new QuendraDatabase({ plugin: () => plugin, store, loadSubjectFile });
 
     const empty = screen();
     await empty.init();
     const raw = await loadRaw(plugin);
 
-    store.write(KEYS.userStats, { subjects: Array.from({ length: SUBJECTS }, (_, i) => subjectName(i)) });
+    userStats.on(store).write({ subjects: Array.from({ length: SUBJECTS }, (_, i) => subjectName(i)) });
     const db = screen();
     let t0 = performance.now();
     await db.init();
@@ -141,9 +140,9 @@ async function native(): Promise<Figures> {
     }
 
     // The shipped files in place of the generated ones: an older bundle version stored.
-    store.write(KEYS.userStats, { subjects: shippedSlugs });
-    store.writeText(KEYS.bundleVersion, '2.6');
-    const shipped = new QuendraDatabase({ plugin: () => plugin, records, loadSubjectFile: subjectFilesIn(BUNDLES) });
+    userStats.on(store).write({ subjects: shippedSlugs });
+    bundleVersion.on(store).write('2.6');
+    const shipped = new QuendraDatabase({ plugin: () => plugin, store, loadSubjectFile: subjectFilesIn(BUNDLES) });
     t0 = performance.now();
     await shipped.init();
     const shippedStep = performance.now() - t0;

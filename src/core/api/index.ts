@@ -3,7 +3,7 @@
 // so each caller applies its own rule. Only a request that does not complete
 // is a failure of its own: ApiNetworkError.
 import { API_URL } from '../config';
-import { KEYS, records } from '../records';
+import { accessToken } from '../records';
 
 export class ApiNetworkError extends Error {
   constructor(cause: unknown) {
@@ -39,8 +39,7 @@ export function apiUrl(path: string, query?: Record<string, string>, baseUrl: st
 
 /** The stored access token, or null. */
 export function storedToken(): string | null {
-  const token = records().store.readText(KEYS.token);
-  return token ? token : null;
+  return accessToken.read();
 }
 
 export async function apiRequest(path: string, options: ApiOptions = {}): Promise<ApiReply> {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqlitePlugin, subjectFilesIn } from '../db/node-sqlite-plugin';
 import { QuendraDatabase } from '../db';
-import { KEYS, MemoryStorage, RecordStore, Records } from '../records';
+import { MemoryStorage, RecordStore, userStats } from '../records';
 
 const folder = join(import.meta.dirname, 'bundles');
 const slugs = readdirSync(folder)
@@ -23,13 +23,13 @@ const docs = new Map(slugs.map((s) => [s, JSON.parse(readFileSync(join(folder, `
 let db: QuendraDatabase;
 
 beforeAll(async () => {
-  const storage = new MemoryStorage();
-  storage.setItem(KEYS.userStats, JSON.stringify({ subjects: slugs }));
+  const store = new RecordStore(new MemoryStorage());
+  userStats.on(store).write({ subjects: slugs });
   const plugin = new NodeSqlitePlugin();
   db = new QuendraDatabase({
     plugin: () => plugin,
     loadSubjectFile: subjectFilesIn(folder),
-    records: new Records(new RecordStore(storage)),
+    store,
   });
   await db.init();
 });

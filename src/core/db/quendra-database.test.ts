@@ -161,7 +161,7 @@ describe('init', () => {
     const gate = new Promise<void>((done) => (release = done));
     const db = new QuendraDatabase({
       plugin: () => w.sqlite.plugin,
-      records: w.records,
+      store: w.store,
       loadSubjectFile: async (slug) => {
         await gate;
         return w.files.get(slug) ?? null;
@@ -237,7 +237,7 @@ describe('the bundle-version step', () => {
     const w = world({ subjects: ['Biology'], files: { biology } });
     await w.database().init();
     const loader = vi.fn(async () => null);
-    const db = new QuendraDatabase({ plugin: () => w.sqlite.plugin, records: w.records, loadSubjectFile: loader });
+    const db = new QuendraDatabase({ plugin: () => w.sqlite.plugin, store: w.store, loadSubjectFile: loader });
     await db.init();
     expect(loader).not.toHaveBeenCalled();
   });
@@ -281,7 +281,7 @@ describe('the bundle-version step', () => {
     const reads: string[] = [];
     const db = new QuendraDatabase({
       plugin: () => w.sqlite.plugin,
-      records: w.records,
+      store: w.store,
       loadSubjectFile: async (slug) => {
         reads.push(slug);
         if (slug === 'physics') throw new Error('network down');

@@ -1,7 +1,7 @@
 // The local content database as the content screens use it: one object per screen,
 // opened once by `init`, then read through the query operations below.
 import { getPlugin, type SqliteChanges, type SqlitePlugin, type SqliteRow } from '../bridge';
-import { KEYS, records, subjectSlug, type Records } from '../records';
+import { bundleVersion, subjectSlug, userStats, type RecordStore } from '../records';
 import { openConnection } from './connection';
 import { clearAbandonedInstalls, installSubjectAtomically } from './install';
 import { parseSubjectDocument } from './rows';
@@ -28,8 +28,8 @@ export interface QuendraDatabaseOptions {
   plugin?: () => SqlitePlugin | null;
   /** How the shipped subject files are read; `fetchSubjectFile` by default. */
   loadSubjectFile?: SubjectFileLoader;
-  /** The key-value store's records; this web view's own by default. */
-  records?: Records;
+  /** The key-value store; this web view's own by default. */
+  store?: RecordStore;
 }
 
 export interface QuestionRow extends SqliteRow {
@@ -117,12 +117,12 @@ export class QuendraDatabase {
   private opening: Promise<void> | null = null;
   private readonly findPlugin: () => SqlitePlugin | null;
   private readonly loadSubjectFile: SubjectFileLoader;
-  private readonly givenRecords: Records | undefined;
+  private readonly givenStore: RecordStore | undefined;
 
   constructor(options: QuendraDatabaseOptions = {}) {
     this.findPlugin = options.plugin ?? (() => getPlugin('SQLite'));
     this.loadSubjectFile = options.loadSubjectFile ?? fetchSubjectFile;
-    this.givenRecords = options.records;
+    this.givenStore = options.store;
   }
 
   /**
@@ -258,8 +258,12 @@ export class QuendraDatabase {
     return this.plugin;
   }
 
-  private _records(): Records {
-    return this.givenRecords ?? records();
+  private _bundleVersion() {
+    return this.givenStore ? bundleVersion.on(this.givenStore) : bundleVersion;
+  }
+
+  private _userStats() {
+    return this.givenStore ? userStats.on(this.givenStore) : userStats;
   }
 
   private async _open(passphrase?: string): Promise<void> {
@@ -277,20 +281,20 @@ export class QuendraDatabase {
 
   /** Installs the shipped subject files once per bundle version, emptying older content first. */
   private async _runBundleStep(): Promise<void> {
-    const store = this._records().store;
-    const stored = store.readText(KEYS.bundleVersion);
+    const version = this._bundleVersion();
+    const stored = version.read();
     if ((await this.verifyData()) > 0 && stored === BUNDLE_VERSION) return;
     if (stored !== null && stored !== BUNDLE_VERSION) {
       // Package content goes too: it was built against the older subject files.
       for (const table of CONTENT_TABLES) await this.run(`DELETE FROM ${table}`);
     }
     await this._installSubjectFiles();
-    store.writeText(KEYS.bundleVersion, BUNDLE_VERSION);
+    version.write(BUNDLE_VERSION);
   }
 
   /** The shipped files of the student's subjects, in the order the student chose them. */
   private async _installSubjectFiles(): Promise<void> {
-    const reading = this._records().userStatsReading();
+    const reading = this._userStats().reading();
     if (reading.state === 'unreadable') return;
     const subjects = reading.state === 'present' ? reading.value.subjects : undefined;
     if (!Array.isArray(subjects)) return;

@@ -2,7 +2,7 @@
 // store in memory, subject files held in memory, and a plug-in wrapper that notes
 // each call and can make one fail.
 import type { SqlitePlugin } from '../bridge';
-import { KEYS, MemoryStorage, RecordStore, Records } from '../records';
+import { MemoryStorage, RecordStore, userStats } from '../records';
 import { NodeSqlitePlugin } from './node-sqlite-plugin';
 import { QuendraDatabase } from './quendra-database';
 
@@ -49,7 +49,6 @@ export function watch(inner: SqlitePlugin): Watched {
 export interface World {
   sqlite: Watched;
   store: RecordStore;
-  records: Records;
   files: Map<string, string>;
   /** A content screen's database object over this world's plug-in and store. */
   database(): QuendraDatabase;
@@ -59,21 +58,19 @@ export interface World {
 export function world(options: { subjects?: string[]; files?: Record<string, unknown> } = {}): World {
   const sqlite = watch(new NodeSqlitePlugin());
   const store = new RecordStore(new MemoryStorage());
-  const records = new Records(store);
   const files = new Map<string, string>();
   for (const [slug, doc] of Object.entries(options.files ?? {})) {
     files.set(slug, typeof doc === 'string' ? doc : JSON.stringify(doc));
   }
-  if (options.subjects) store.write(KEYS.userStats, { subjects: options.subjects });
+  if (options.subjects) userStats.on(store).write({ subjects: options.subjects });
   return {
     sqlite,
     store,
-    records,
     files,
     database: () =>
       new QuendraDatabase({
         plugin: () => sqlite.plugin,
-        records,
+        store,
         loadSubjectFile: async (slug) => files.get(slug) ?? null,
       }),
   };

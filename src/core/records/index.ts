@@ -1,146 +1,78 @@
-// The records screens share through the key-value store: one reader and one
-// writer per record, with the defaults every screen applies.
-import { KEYS } from './keys';
+// The records screens share through the key-value store. Each record has one owner
+// module here (its key, reading check, default, reader and writer); screens import
+// the owner and never the store or the key table.
 import { defaultStore } from './record';
-import type { RecordStore} from './store';
-import { isList, isObject, type Reading } from './store';
-import type {
-  ActiveTestSession,
-  MapFormEntry,
-  SessionSubject,
-  TestResult,
-  UserProfile,
-  UserStats,
-} from './types';
+import type { RecordStore, Reading } from './store';
+import { displayName, profilePicture, user, userAvatar, userNickname, userStats } from './profile';
+import { lastTestResult, testHistory } from './test-results';
+import { activeTestSession } from './test-session';
+import type { ActiveTestSession, TestResult, UserProfile, UserStats } from './types';
 
 export * from './keys';
 export * from './types';
 export * from './record';
+export * from './profile';
+export * from './test-results';
+export * from './test-session';
+export * from './signed-in';
+export * from './account';
+export * from './google-sign-in';
+export * from './content';
+export * from './notifications';
+export * from './theme';
+export * from './subjects';
 export * from './onboarding';
-export { isList, isObject, MemoryStorage, RecordStore, STORAGE_LOG_PREFIX, type Reading } from './store';
 export { ownFlashcards, type OwnCard } from './flashcards';
 export { libraryProgress, withOpened } from './library-progress';
+export { isList, isObject, MemoryStorage, RecordStore, STORAGE_LOG_PREFIX, type Reading } from './store';
 
-/** The test history keeps this many results, newest first (the test-taking screen writes it). */
-export const HISTORY_LIMIT = 50;
-
-const isTestResult = (v: unknown): v is TestResult => isObject(v) && Array.isArray(v.subjects);
-const isSession = (v: unknown): v is ActiveTestSession =>
-  isObject(v) && (isList(v.subjects) || isObject(v.subjects));
-
-/** Typed access to the shared records of one store. */
+/**
+ * The older way in: a handle on one store with a reader per shared record. Kept for
+ * callers not yet moved to the owners; new code imports the owner instead.
+ */
 export class Records {
   constructor(readonly store: RecordStore) {}
 
   userStats(): UserStats {
-    return this.store.readOr(KEYS.userStats, isObject, {}) as UserStats;
+    return userStats.on(this.store).read();
   }
   userStatsReading(): Reading<UserStats> {
-    return this.store.read(KEYS.userStats, isObject) as Reading<UserStats>;
+    return userStats.on(this.store).reading();
   }
   /** Re-reads the record right before writing so edits by others are kept. */
   updateUserStats(change: (stats: UserStats) => UserStats | void): boolean {
-    const stats = this.userStats();
-    return this.store.write(KEYS.userStats, change(stats) ?? stats);
+    return userStats.on(this.store).update(change);
   }
-
   user(): UserProfile {
-    return this.store.readOr(KEYS.user, isObject, {}) as UserProfile;
+    return user.on(this.store).read();
   }
-
   testHistory(): TestResult[] {
-    return this.store.readOr(KEYS.testHistory, isList, []).filter(isTestResult);
+    return testHistory.on(this.store).read();
   }
   lastTestResult(): TestResult | null {
-    return this.store.readOr<TestResult | null>(KEYS.lastTestResult, isTestResult, null);
+    return lastTestResult.on(this.store).read();
   }
-
   activeTestSession(): Reading<ActiveTestSession> {
-    return this.store.read(KEYS.activeTestSession, isSession);
+    return activeTestSession.on(this.store).reading();
   }
   writeActiveTestSession(session: ActiveTestSession): boolean {
-    return this.store.write(KEYS.activeTestSession, session);
+    return activeTestSession.on(this.store).write(session);
   }
   clearActiveTestSession(): void {
-    this.store.remove(KEYS.activeTestSession);
+    activeTestSession.on(this.store).remove();
   }
-
   displayName(): string {
-    return displayName(this.user(), this.userStats(), this.store.readText(KEYS.userNickname));
+    const s = this.store;
+    return displayName(user.on(s).read(), userStats.on(s).read(), userNickname.on(s).read() || null);
   }
   profilePicture(): string | null {
-    return profilePicture(this.user(), this.store.readText(KEYS.userAvatar));
+    return profilePicture(user.on(this.store).read(), userAvatar.on(this.store).read() || null);
   }
 }
-
-const firstText = (...values: unknown[]): string | null => {
-  for (const v of values) if (typeof v === 'string' && v !== '') return v;
-  return null;
-};
-
-export function displayName(user: UserProfile, stats: UserStats, nickname: string | null): string {
-  return firstText(user.fullName, user.name, stats.nickname, nickname) ?? 'Student';
-}
-
-export function profilePicture(user: UserProfile, avatar: string | null): string | null {
-  return firstText(user.profilePicture, user.photo, avatar);
-}
-
-/** The letter shown when there is no picture: a whole character, never half of one. */
-export function initial(name: string): string {
-  const [first] = name.trim();
-  return (first ?? 'S').toUpperCase();
-}
-
-const toInt = (v: unknown): number => {
-  const n = parseInt(String(v ?? ''), 10);
-  return Number.isFinite(n) ? n : 0;
-};
-
-/** Both forms of a session's subjects, as the list form, in tab order. */
-export function sessionSubjects(subjects: ActiveTestSession['subjects']): SessionSubject[] {
-  if (Array.isArray(subjects)) {
-    return subjects
-      .filter((s): s is SessionSubject => isObject(s) && typeof s.name === 'string')
-      .map((s) => {
-        const config: Record<string, unknown> = isObject(s.config) ? s.config : {};
-        return {
-          name: s.name,
-          config: {
-            year: typeof config.year === 'string' ? config.year : String(config.year ?? 'Random'),
-            questions: toInt(config.questions),
-            time: toInt(config.time),
-          },
-        };
-      });
-  }
-  return Object.entries(subjects).map(([name, raw]) => {
-    const entry: MapFormEntry = isObject(raw) ? raw : {};
-    return {
-      name,
-      config: { year: entry.year ?? 'Random', questions: toInt(entry.qs), time: toInt(entry.time) },
-    };
-  });
-}
-
-/** The subject slug: lower case, runs of white space and each "/" become "-". */
-export function subjectSlug(name: string | null | undefined): string {
-  return (name ?? '').toLowerCase().replace(/\s+/g, '-').replace(/\//g, '-');
-}
-
-/** The slug without the slash rule, used by a few per-subject keys and look-ups. */
-export function subjectKey(name: string | null | undefined): string {
-  return (name ?? '').toLowerCase().replace(/\s+/g, '-');
-}
-
-let shared: Records | null = null;
 
 /** The records of this web view's own store (see `defaultStore`). */
 export function records(): Records {
-  // Follows the store a test put in place with `useStore`.
-  const store = defaultStore();
-  if (shared?.store !== store) shared = new Records(store);
-  return shared;
+  return new Records(defaultStore());
 }
 export * from './focus-timer';
 export * from './reminders';

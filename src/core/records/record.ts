@@ -4,32 +4,33 @@
 import { RecordStore, type Reading } from './store';
 
 /** Whole-record access to one key of one store. */
-export interface RecordAccess<T> {
+/** `D` is the default's type when it is no record of type `T` (e.g. null for "none"). */
+export interface RecordAccess<T, D = T> {
   /** Tells absent, unreadable and present apart (for writers that must not lose an unreadable value). */
   reading(): Reading<T>;
   /** The record, or its default when absent or unreadable. */
-  read(): T;
+  read(): T | D;
   /** Replaces the whole value; false when the store refused it (logged). */
   write(value: T): boolean;
   /** Reads afresh, changes, writes back. */
-  update(change: (current: T) => T | void): boolean;
+  update(change: (current: T | D) => T | void): boolean;
   remove(): void;
   /** True when a value is stored under the key, readable or not. */
   exists(): boolean;
 }
 
-export interface RecordDef<T> extends RecordAccess<T> {
+export interface RecordDef<T, D = T> extends RecordAccess<T, D> {
   readonly key: string;
   /** The same record in another store (tests, the backup). */
-  on(store: RecordStore): RecordAccess<T>;
+  on(store: RecordStore): RecordAccess<T, D>;
 }
 
-export interface RecordSpec<T> {
+export interface RecordSpec<T, D = T> {
   key: string;
   /** Turns the parsed JSON into the record, filling defaults; undefined when it cannot be read as one. */
   parse: (value: unknown) => T | undefined;
   /** The reader's default; a function so each caller gets its own copy to change. */
-  fallback: () => T;
+  fallback: () => D;
   /** Plain-text keys hold the text itself rather than JSON. */
   plainText?: boolean;
   /** Kept in the per-run session store instead of the persistent one. */
@@ -57,7 +58,7 @@ export function useStore(store: RecordStore, session: RecordStore = store): void
   currentSession = session;
 }
 
-function access<T>(spec: RecordSpec<T>, store: () => RecordStore): RecordAccess<T> {
+function access<T, D>(spec: RecordSpec<T, D>, store: () => RecordStore): RecordAccess<T, D> {
   const reading = (): Reading<T> => {
     const s = store();
     if (spec.plainText) {
@@ -71,7 +72,7 @@ function access<T>(spec: RecordSpec<T>, store: () => RecordStore): RecordAccess<
     const value = spec.parse(r.value);
     return value === undefined ? { state: 'unreadable', raw: s.readText(spec.key) ?? '' } : { state: 'present', value };
   };
-  const read = (): T => {
+  const read = (): T | D => {
     const r = reading();
     return r.state === 'present' ? r.value : spec.fallback();
   };
@@ -83,23 +84,25 @@ function access<T>(spec: RecordSpec<T>, store: () => RecordStore): RecordAccess<
     write,
     update: (change) => {
       const value = read();
-      return write(change(value) ?? value);
+      const next = change(value);
+      // A change that returns nothing edited the value in place (it is then a record, not the default).
+      return write(next === undefined ? (value as T) : next);
     },
     remove: () => store().remove(spec.key),
     exists: () => store().readText(spec.key) !== null,
   };
 }
 
-export function defineRecord<T>(spec: RecordSpec<T>): RecordDef<T> {
+export function defineRecord<T, D = T>(spec: RecordSpec<T, D>): RecordDef<T, D> {
   const store = spec.session ? defaultSessionStore : defaultStore;
   return { key: spec.key, ...access(spec, store), on: (other) => access(spec, () => other) };
 }
 
 /** A family of records under one prefix, one per subject (or other name). */
-export function defineRecordFamily<T>(
+export function defineRecordFamily<T, D = T>(
   keyOf: (name: string) => string,
-  spec: Omit<RecordSpec<T>, 'key'>,
-): (name: string) => RecordDef<T> {
+  spec: Omit<RecordSpec<T, D>, 'key'>,
+): (name: string) => RecordDef<T, D> {
   return (name) => defineRecord({ ...spec, key: keyOf(name) });
 }
 

@@ -2,8 +2,8 @@
 // the announced checksum, decrypted with the grant's key and written into the local
 // database. The cryptography is the platform's own (Web Crypto); nothing here hashes
 // or ciphers by hand.
-import { AuthService } from '../../features/auth/auth-service';
 import { apiPost, failureText, replyField, type ApiReply } from '../api';
+import { session } from '../api/session';
 import { getPlugin, type SqlitePlugin } from '../bridge';
 import {
   createInstallTimeTables,
@@ -91,10 +91,10 @@ function readGrant(reply: ApiReply): Grant {
 
 /** Asks for a grant, keeping the signed-in session usable: an expired token is refreshed first, a refused one once. */
 async function requestGrant(slug: string, signal?: AbortSignal): Promise<Grant> {
-  if (!AuthService.isAuthenticated()) await AuthService.refreshSession();
+  if (!session.isAuthenticated()) await session.refresh();
   const ask = (): Promise<ApiReply> => apiPost('/content/download-url', { subjectSlug: slug }, { auth: true, signal });
   let reply = await ask();
-  if (reply.status === 401 && (await AuthService.refreshSession())) reply = await ask();
+  if (reply.status === 401 && (await session.refresh())) reply = await ask();
   if (!reply.ok) throw new Error(failureText(reply));
   return readGrant(reply);
 }

@@ -5,12 +5,10 @@
 import { ApiNetworkError, apiGet, apiPost, replyError, replyField } from '../../core/api';
 import { getPlugin, openExternal, type ListenerHandle } from '../../core/bridge';
 import { AUTH_PUBLIC_KEY, AUTH_URL, signInCallbackUrl } from '../../core/config';
-import { KEYS, isObject, records, type UserProfile } from '../../core/records';
+import { googleSignInAttempt, isObject, type GoogleSignInAttempt, type UserProfile } from '../../core/records';
 import { logError } from '../../shared/log';
 import { AuthService } from './auth-service';
 
-/** The attempt under way: its verifier and where its callback arrives. */
-export const GOOGLE_SIGN_IN_KEY = KEYS.googleSignIn;
 export const ATTEMPT_LIFETIME_MS = 10 * 60 * 1000;
 export const GOOGLE_LOG_PREFIX = 'Google sign-in error:';
 
@@ -21,15 +19,6 @@ export const MESSAGES = {
 } as const;
 
 export type GoogleSignInOutcome = { ok: true; user: UserProfile } | { ok: false; message: string };
-
-interface Attempt {
-  verifier: string;
-  callback: string;
-  startedAt: number;
-}
-
-const isAttempt = (v: unknown): v is Attempt =>
-  isObject(v) && typeof v.verifier === 'string' && typeof v.callback === 'string' && typeof v.startedAt === 'number';
 
 const base64url = (bytes: Uint8Array): string =>
   btoa(String.fromCharCode(...bytes))
@@ -52,8 +41,8 @@ export function authorizeUrl(callback: string, challenge: string): string {
   return `${AUTH_URL}/auth/v1/authorize?${query.toString()}`;
 }
 
-function pendingAttempt(now = Date.now()): Attempt | null {
-  const attempt = records().store.readOr<Attempt | null>(GOOGLE_SIGN_IN_KEY, isAttempt, null);
+function pendingAttempt(now = Date.now()): GoogleSignInAttempt | null {
+  const attempt = googleSignInAttempt.read();
   return attempt && now - attempt.startedAt < ATTEMPT_LIFETIME_MS ? attempt : null;
 }
 
@@ -88,7 +77,7 @@ export async function startGoogleSignIn(): Promise<GoogleSignInOutcome> {
     const verifier = base64url(verifierBytes);
     const callback = signInCallbackUrl();
     // A new attempt replaces any earlier one.
-    if (!records().store.write(GOOGLE_SIGN_IN_KEY, { verifier, callback, startedAt: Date.now() } satisfies Attempt)) {
+    if (!googleSignInAttempt.write({ verifier, callback, startedAt: Date.now() })) {
       throw new Error('The sign-in attempt could not be stored');
     }
     // Listening first: a browser opened with nobody to hear its answer would strand the student.
@@ -117,7 +106,7 @@ export function resumeGoogleSignIn(): Promise<GoogleSignInOutcome> | null {
 /** Exchanges the callback's code with this attempt's verifier, asks who signed in, and stores the session. */
 export async function finishGoogleSignIn(callbackUrl: string): Promise<GoogleSignInOutcome> {
   const attempt = pendingAttempt();
-  records().store.remove(GOOGLE_SIGN_IN_KEY);
+  googleSignInAttempt.remove();
   let code: string | null;
   try {
     code = new URL(callbackUrl).searchParams.get('code');

@@ -1,17 +1,16 @@
 // The header of the four main screens: logo, streak, notifications, profile sheet.
 import { html, nothing, render } from 'lit-html';
-import { KEYS, records } from '../../../core/records';
-import { icon, type IconName } from '../../icons';
-import { ROUTES } from '../../routes';
 import {
   hasUnread,
-  headerStreak,
-  headerUser,
   markAllRead,
-  readNotifications,
-  type HeaderUser,
+  notifications,
+  testHistory,
+  testStreak,
   type NotificationItem,
-} from './header-data';
+} from '../../../core/records';
+import { icon, type IconName } from '../../icons';
+import { ROUTES } from '../../routes';
+import { headerUser, type HeaderUser } from './header-data';
 import './app-header.css';
 
 const HEADER_LOG_PREFIX = 'Header error:';
@@ -48,12 +47,12 @@ export class AppHeader extends HTMLElement {
 
   _loadUserData(): void {
     try {
-      this.user = headerUser(records());
+      this.user = headerUser();
     } catch (err) {
       console.error(HEADER_LOG_PREFIX, err);
     }
     try {
-      this.streak = headerStreak(records().testHistory());
+      this.streak = testStreak(testHistory.read());
     } catch (err) {
       console.error(HEADER_LOG_PREFIX, err);
     }
@@ -61,7 +60,7 @@ export class AppHeader extends HTMLElement {
   }
 
   _initNotifPanel(): void {
-    this.notifications = readNotifications(records());
+    this.notifications = notifications.read();
     window.markNotifsRead = () => this.markNotifsRead();
     this.draw();
   }
@@ -72,9 +71,8 @@ export class AppHeader extends HTMLElement {
 
   markNotifsRead(): void {
     try {
-      const recs = records();
-      recs.store.write(KEYS.notifications, markAllRead(readNotifications(recs)));
-      this.notifications = readNotifications(recs);
+      markAllRead();
+      this.notifications = notifications.read();
       this.draw();
     } catch {
       // Optional work: a failure leaves the list as it was.
@@ -86,7 +84,7 @@ export class AppHeader extends HTMLElement {
       this.closeNotifications();
       return;
     }
-    this.notifications = readNotifications(records());
+    this.notifications = notifications.read();
     this.panelOpen = true;
     this.draw();
   };

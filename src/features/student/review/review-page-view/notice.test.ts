@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { KEYS, MemoryStorage, RecordStore, Records } from '../../../../core/records';
-import { readNotifications } from '../../../../shared/components/layout/header-data';
+import { KEYS, notifications } from '../../../../core/records';
+import { seedStore } from '../../../../core/records/testing';
 import { announceLatestResult } from './notice';
 
-const recordsWith = (seed: Record<string, unknown>): Records => {
-  const storage = new MemoryStorage();
-  for (const [k, v] of Object.entries(seed)) storage.setItem(k, typeof v === 'string' ? v : JSON.stringify(v));
-  return new Records(new RecordStore(storage));
-};
+const readNotifications = () => notifications.read();
 
 const last = (id: string) => ({
   id,
@@ -29,27 +25,27 @@ const last = (id: string) => ({
 
 describe('new result notice', () => {
   it('announces a last result once, first in the list, unread', () => {
-    const recs = recordsWith({ [KEYS.lastTestResult]: last('m8x1'), [KEYS.notifications]: [{ title: 'Old', read: true }] });
-    expect(announceLatestResult(recs)).toBe(true);
-    expect(announceLatestResult(recs)).toBe(false);
-    const items = readNotifications(recs);
+    seedStore({ [KEYS.lastTestResult]: last('m8x1'), [KEYS.notifications]: [{ title: 'Old', read: true }] });
+    expect(announceLatestResult()).toBe(true);
+    expect(announceLatestResult()).toBe(false);
+    const items = readNotifications();
     expect(items).toHaveLength(2);
     expect(items[0]).toEqual({ resultId: 'm8x1', title: 'New test result', body: 'Mathematics, Physics: 67%', time: '5 Mar', read: false });
   });
 
   it('stays announced after the panel marks it read, and a newer result is announced', () => {
-    const recs = recordsWith({ [KEYS.lastTestResult]: last('a1'), [KEYS.notifications]: [{ resultId: 'a1', read: true }] });
-    expect(announceLatestResult(recs)).toBe(false);
-    recs.store.write(KEYS.lastTestResult, last('a2'));
-    expect(announceLatestResult(recs)).toBe(true);
-    expect(readNotifications(recs).map((n) => n.resultId)).toEqual(['a2', 'a1']);
+    const { store } = seedStore({ [KEYS.lastTestResult]: last('a1'), [KEYS.notifications]: [{ resultId: 'a1', read: true }] });
+    expect(announceLatestResult()).toBe(false);
+    store.write(KEYS.lastTestResult, last('a2'));
+    expect(announceLatestResult()).toBe(true);
+    expect(readNotifications().map((n) => n.resultId)).toEqual(['a2', 'a1']);
   });
 
   it('announces nothing without a readable last result', () => {
     for (const value of [undefined, '{broken', { ...last(''), id: '' }]) {
-      const recs = recordsWith(value === undefined ? {} : { [KEYS.lastTestResult]: value });
-      expect(announceLatestResult(recs)).toBe(false);
-      expect(readNotifications(recs)).toEqual([]);
+      seedStore(value === undefined ? {} : { [KEYS.lastTestResult]: value });
+      expect(announceLatestResult()).toBe(false);
+      expect(readNotifications()).toEqual([]);
     }
   });
 });

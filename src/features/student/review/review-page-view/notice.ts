@@ -1,11 +1,6 @@
 // Each new last result is announced once in the header's notification panel.
-import type { Records, TestResult } from '../../../../core/records';
+import { addNotification, lastTestResult, notifications, type NotificationItem, type TestResult } from '../../../../core/records';
 import { shortDate } from '../../../../shared/format';
-import {
-  addNotification,
-  readNotifications,
-  type NotificationItem,
-} from '../../../../shared/components/layout/header-data';
 import { latestCard, subjectResults } from './review-logic';
 
 export const NOTICE_TITLE = 'New test result';
@@ -22,9 +17,9 @@ export function resultNotice(test: TestResult): NotificationItem {
 }
 
 /** Adds the item unless this result was announced already; true when one was added. */
-export function announceLatestResult(recs: Records): boolean {
-  const test = recs.lastTestResult();
-  if (!test || typeof test.id !== 'string' || test.id === '') return false;
-  if (readNotifications(recs).some((n) => n.resultId === test.id)) return false;
-  return addNotification(recs, resultNotice(test));
+export function announceLatestResult(): boolean {
+  const test = lastTestResult.read();
+  if (!test || test.id === '') return false;
+  if (notifications.read().some((n) => n.resultId === test.id)) return false;
+  return addNotification(resultNotice(test));
 }

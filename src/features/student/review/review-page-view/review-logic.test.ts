@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionRecord, SubjectResult, TestResult } from '../../../../core/records';
+import { KEYS, testHistory, type QuestionRecord, type SubjectResult, type TestResult } from '../../../../core/records';
+import { seedStore } from '../../../../core/records/testing';
 import {
   badgeTone,
   dateText,
@@ -83,7 +84,7 @@ describe('latest result card', () => {
     t.questions = { 'english-language': questions(4, 1, 3), 'English Language': questions(2, 2, 0) };
     expect(testQuestions(t)).toHaveLength(4);
     expect(latestCard(t)).toMatchObject({ pct: 25, correct: 1, wrong: 3 });
-    expect(latestCard({ ...t, questions: undefined as never, mode: undefined as never })).toMatchObject({ pct: 0, meta: expect.stringMatching(/Exam Mode$/) });
+    expect(latestCard({ ...t, questions: {} })).toMatchObject({ pct: 0, meta: expect.stringMatching(/Exam Mode$/) });
   });
 });
 
@@ -195,7 +196,8 @@ describe('rings and subject bars', () => {
   });
 
   it('minimal records from older builds give empty results rather than failing', () => {
-    const old = [{ timestamp: '2026-03-13T12:00:00.000Z', subjects: [] }, { subjects: [null, { name: 'Biology' }] }] as unknown as TestResult[];
+    seedStore({ [KEYS.testHistory]: [{ timestamp: '2026-03-13T12:00:00.000Z', subjects: [] }, { subjects: [null, { name: 'Biology' }] }] });
+    const old = testHistory.read();
     expect(subjectPerformance(old)).toEqual([{ name: 'Biology', pct: 0, tone: 'red' }]);
     expect(heatmap(old, null)).toEqual([]);
     expect(historyRow(old[1] as TestResult).line).toBe(' • 0/0 correct • —');

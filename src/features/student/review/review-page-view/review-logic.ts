@@ -1,7 +1,6 @@
-// What the review screen shows, worked out from the records alone. Records come
-// from older builds too, so every field is read with its own default.
+// What the review screen shows, worked out from the records alone. The records'
+// reading check has already given every field of a result its default.
 import {
-  isObject,
   subjectSlug,
   type QuestionRecord,
   type SubjectResult,
@@ -20,20 +19,8 @@ export const scaleTone = (pct: number): Tone => (pct >= 70 ? 'green' : pct >= 50
 export const badgeTone = (pct: number): Tone => (pct >= 80 ? 'green' : pct >= 50 ? 'amber' : 'red');
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-/** A test's subject results that can be read, each with its number fields as numbers. */
-export function subjectResults(test: Pick<TestResult, 'subjects'>): SubjectResult[] {
-  const list: unknown[] = Array.isArray(test.subjects) ? test.subjects : [];
-  return list.filter(isObject).map((s) => ({
-    name: text(s.name),
-    total: count(s.total),
-    correct: count(s.correct),
-    wrong: count(s.wrong),
-    unanswered: count(s.unanswered),
-    score: typeof s.score === 'number' && Number.isFinite(s.score) ? s.score : null,
-  }));
-}
+export const subjectResults = (test: Pick<TestResult, 'subjects'>): SubjectResult[] => test.subjects;
 
 export type QuestionStatus = 'correct' | 'wrong' | 'unanswered';
 
@@ -47,18 +34,13 @@ export interface ReviewItem {
   question: QuestionRecord;
 }
 
-const questionMap = (test: Pick<TestResult, 'questions'>): Record<string, unknown> =>
-  isObject(test.questions) ? test.questions : {};
-
 /** The test's questions, subject by subject: each under its slug, else under its name. */
 export function testQuestions(test: Pick<TestResult, 'subjects' | 'questions'>): ReviewItem[] {
-  const byKey = questionMap(test);
+  const byKey = test.questions;
   const items: ReviewItem[] = [];
-  for (const { name } of subjectResults(test)) {
-    const slugged = byKey[subjectSlug(name)];
-    const list = Array.isArray(slugged) ? slugged : byKey[name];
-    if (!Array.isArray(list)) continue;
-    for (const q of list) if (isObject(q)) items.push({ subject: name, question: q as unknown as QuestionRecord });
+  for (const { name } of test.subjects) {
+    const list = byKey[subjectSlug(name)] ?? byKey[name] ?? [];
+    for (const question of list) items.push({ subject: name, question });
   }
   return items;
 }
@@ -179,10 +161,7 @@ export interface Goal {
 }
 
 export function questionGoal(history: TestResult[], stats: UserStats): Goal {
-  const hours =
-    typeof stats.studyGoalHours === 'number' && Number.isFinite(stats.studyGoalHours)
-      ? stats.studyGoalHours
-      : DEFAULT_GOAL_HOURS;
+  const hours = stats.studyGoalHours ?? DEFAULT_GOAL_HOURS;
   const goal = Math.floor(QUESTIONS_PER_GOAL_HOUR * hours + 0.5);
   const questions = sums(allSubjects(history)).total;
   const share = goal <= 0 ? 0 : Math.max(0, Math.min(100, percent(questions, goal)));
@@ -216,15 +195,14 @@ export interface Tile {
 export function heatmap(history: TestResult[], subject: string | null): Tile[] {
   const topics = new Map<string, { correct: number; count: number }>();
   for (const test of history) {
-    const byKey = questionMap(test);
-    const lists = subject === null ? Object.values(byKey) : Object.hasOwn(byKey, subject) ? [byKey[subject]] : [];
+    const byKey = test.questions;
+    const lists = subject === null ? Object.values(byKey) : Object.hasOwn(byKey, subject) ? [byKey[subject] ?? []] : [];
     for (const list of lists) {
-      if (!Array.isArray(list)) continue;
       for (const q of list) {
-        if (!isObject(q) || typeof q.topic !== 'string' || q.topic === '') continue;
+        if (q.topic === undefined) continue;
         const t = topics.get(q.topic) ?? { correct: 0, count: 0 };
         t.count += 1;
-        if (questionStatus(q as unknown as QuestionRecord) === 'correct') t.correct += 1;
+        if (questionStatus(q) === 'correct') t.correct += 1;
         topics.set(q.topic, t);
       }
     }
@@ -237,7 +215,7 @@ export function heatmap(history: TestResult[], subject: string | null): Tile[] {
 
 /** The heatmap filter's subjects after "All Subjects": the student's own, else none. */
 export function filterSubjects(stats: UserStats): string[] {
-  return Array.isArray(stats.subjects) ? stats.subjects.filter((s): s is string => typeof s === 'string' && s !== '') : [];
+  return (stats.subjects ?? []).filter((s) => s !== '');
 }
 
 export type StageState = 'done' | 'current' | 'todo' | 'goal';
@@ -252,9 +230,9 @@ export const ROADMAP_STAGES: readonly { name: string; state: StageState }[] = [
 
 /** "WAEC • 15 May", or the exam name alone without a date. */
 export function examLine(stats: UserStats): string {
-  const first = Array.isArray(stats.exams) ? stats.exams[0] : undefined;
-  const exam = typeof first === 'string' && first !== '' ? first : 'Exam';
-  const date = shortDateOnly(typeof stats.examDate === 'string' ? stats.examDate : null);
+  const first = stats.exams?.[0];
+  const exam = first ? first : 'Exam';
+  const date = shortDateOnly(stats.examDate ?? null);
   return date ? `${exam} • ${date}` : exam;
 }
 
@@ -290,7 +268,7 @@ export function modalView(items: ReviewItem[], index: number): ModalView | null 
   if (!item) return null;
   const q = item.question;
   const status = questionStatus(q);
-  const options: unknown[] = Array.isArray(q.options) ? q.options : [];
+  const options = q.options;
   const i = index + 1;
   return {
     subject: item.subject,
@@ -304,6 +282,6 @@ export function modalView(items: ReviewItem[], index: number): ModalView | null 
       markup: options[at] ?? '',
       mark: isCorrectOption(q, at) ? 'correct' : q.answer === at ? 'yours' : null,
     })),
-    hasExplanation: typeof q.explanation === 'string' && q.explanation.trim() !== '',
+    hasExplanation: q.explanation.trim() !== '',
   };
 }

@@ -7,7 +7,7 @@ import '../../../../shared/components/layout/app-navbar';
 import { html, nothing, render, svg } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { alertDialog } from '../../../../core/bridge';
-import { records, type TestResult } from '../../../../core/records';
+import { lastTestResult, testHistory, userStats, type TestResult } from '../../../../core/records';
 import { trapFocus, type FocusTrap } from '../../../../shared/focus-trap';
 import { icon } from '../../../../shared/icons';
 import { errorMessage, logError } from '../../../../shared/log';
@@ -68,7 +68,7 @@ const bars = (list: Bar[]) =>
 
 function renderLatest(): void {
   const section = $('latest');
-  const test = records().lastTestResult();
+  const test = lastTestResult.read();
   if (!test) {
     section.hidden = true;
     render(nothing, section);
@@ -118,11 +118,11 @@ function renderRoadmap(): void {
 }
 
 function renderExamLine(): void {
-  $('exam-line').textContent = examLine(records().userStats());
+  $('exam-line').textContent = examLine(userStats.read());
 }
 
 function renderHistory(): void {
-  const history = records().testHistory();
+  const history = testHistory.read();
   $('history-count').textContent = testCountText(history.length);
   const input = $('history-search') as HTMLInputElement;
   filterTests(input.value);
@@ -130,7 +130,7 @@ function renderHistory(): void {
 
 /** Filters the history list by subject name, as the search field changes. */
 function filterTests(search: string): void {
-  const history = records().testHistory();
+  const history = testHistory.read();
   const list = $('history-list');
   const message = $('history-no-match');
   if (history.length === 0) {
@@ -169,9 +169,9 @@ const ring = (share: number, tone: string) =>
   </svg>`;
 
 function renderRings(): void {
-  const history = records().testHistory();
+  const history = testHistory.read();
   const m = mastery(history);
-  const g = questionGoal(history, records().userStats());
+  const g = questionGoal(history, userStats.read());
   render(
     html`<div class="card rv-ring" id="mastery-ring">
         <div class="rv-ring__chart">${ring(m.pct, m.tone)}<span class="rv-ring__value rv-text--${m.tone}">${m.pct}%</span></div>
@@ -187,7 +187,7 @@ function renderRings(): void {
 }
 
 function renderHeatmapFilter(): void {
-  const subjects = filterSubjects(records().userStats());
+  const subjects = filterSubjects(userStats.read());
   render(
     html`<label class="rv-filter">
       <span class="visually-hidden">Subject</span>
@@ -201,12 +201,12 @@ function renderHeatmapFilter(): void {
 }
 
 function renderPerformance(): void {
-  const list = subjectPerformance(records().testHistory());
+  const list = subjectPerformance(testHistory.read());
   render(list.length ? bars(list) : html`<p class="muted rv-empty">No test data yet.</p>`, $('performance-bars'));
 }
 
 function renderHeatmap(subject: string | null): void {
-  const tiles = heatmap(records().testHistory(), subject);
+  const tiles = heatmap(testHistory.read(), subject);
   render(
     tiles.length === 0
       ? html`<p class="muted rv-empty">No topic data yet. Complete some tests to see your heatmap.</p>`
@@ -238,7 +238,7 @@ function _openModal(items: ReviewItem[], opener: EventTarget | null): void {
 
 /** Opens the modal on the last test result, read afresh. */
 function reviewLatestTest(e?: Event): void {
-  const test = records().lastTestResult();
+  const test = lastTestResult.read();
   if (!test) {
     alertDialog('No test result found.');
     return;

@@ -5,7 +5,7 @@ import '../../../../shared/components/layout/app-navbar';
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { fetchSubjectFile, publishDBService } from '../../../../core/db';
-import { records, subjectSlug, type ExamBody, type Mode, type RowQuestion, type SubjectConfig } from '../../../../core/records';
+import { activeTestSession, subjectSlug, testHistory, userStats, type ExamBody, type Mode, type RowQuestion, type SubjectConfig } from '../../../../core/records';
 import { alertDialog } from '../../../../core/bridge';
 import { icon } from '../../../../shared/icons';
 import { errorMessage, logError } from '../../../../shared/log';
@@ -75,12 +75,12 @@ function summary(subject: string): Promise<SubjectSummary> {
 }
 
 function gridSubjects(): string[] {
-  const subjects = records().userStats().subjects;
+  const subjects = userStats.read().subjects;
   return Array.isArray(subjects) && subjects.length > 0 ? subjects : DEFAULT_GRID_SUBJECTS;
 }
 
 function practiceSubjects(): string[] {
-  const subjects = records().userStats().subjects;
+  const subjects = userStats.read().subjects;
   const list = Array.isArray(subjects) && subjects.length > 0 ? subjects : DEFAULT_PRACTICE_SUBJECTS;
   // The drill may point at a subject the student no longer lists; it is shown all the same.
   return state.patSubject && !list.includes(state.patSubject) ? [...list, state.patSubject] : list;
@@ -131,7 +131,7 @@ function startSession(): void {
     return;
   }
   const subjects = state.selected.map((name) => ({ name, config: state.config.get(name) as SubjectConfig }));
-  records().writeActiveTestSession(configuredSession(state.mode, state.examBody, state.instantCorrections, subjects));
+  activeTestSession.write(configuredSession(state.mode, state.examBody, state.instantCorrections, subjects));
   openScreen('../test-taking-view/testtaking.html');
 }
 
@@ -189,7 +189,7 @@ function patStart(): void {
     alertDialog('No questions found. Please select a topic first.');
     return;
   }
-  records().writeActiveTestSession(targetedSession(state.patSubject, state.found));
+  activeTestSession.write(targetedSession(state.patSubject, state.found));
   openScreen('../test-taking-view/testtaking.html');
 }
 
@@ -205,7 +205,7 @@ async function startAiPractice(): Promise<void> {
 }
 
 function checkWeakness(): void {
-  state.weak = weakestSubject(records().testHistory());
+  state.weak = weakestSubject(testHistory.read());
   state.weaknessChecked = true;
   renderAi();
 }
@@ -213,9 +213,9 @@ function checkWeakness(): void {
 // --- quick re-take ---
 
 function quickRetake(index: number): void {
-  const test = records().testHistory()[index];
+  const test = testHistory.read()[index];
   if (!test) return;
-  records().writeActiveTestSession(retakeSession(test));
+  activeTestSession.write(retakeSession(test));
   openScreen('../test-taking-view/testtaking.html');
 }
 
@@ -331,7 +331,7 @@ function renderTargeted(): void {
 }
 
 function renderRetake(): void {
-  const history = records().testHistory().slice(0, 3);
+  const history = testHistory.read().slice(0, 3);
   render(
     html`<h2>Quick Re-take</h2>
       ${history.length === 0

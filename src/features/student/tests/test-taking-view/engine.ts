@@ -1,7 +1,7 @@
 // The CBT session: the screen's state and the operations behind its controls.
 // Each operation changes the state and redraws the sections it touched.
 import { alertDialog, confirmDialog } from '../../../../core/bridge';
-import { records, type ActiveTestSession, type QuestionRecord } from '../../../../core/records';
+import { activeTestSession, storeTestResult, type ActiveTestSession, type QuestionRecord } from '../../../../core/records';
 import { logError, logWarning } from '../../../../shared/log';
 import { renderMath } from '../../../../shared/math';
 import { replaceScreen, ROUTES } from '../../../../shared/routes';
@@ -10,7 +10,6 @@ import { RED_FROM_SECONDS } from './clock';
 import { allottedSeconds, planTest, restorePosition } from './plan';
 import { buildQuestionRecord, type Clean, type SourceQuestion } from './questions';
 import { buildTestResult, confirmText, unansweredCount, type TestData } from './scoring';
-import { NOT_SAVED_MESSAGE, storeTestResult } from './store-result';
 import { keepSessionFresh, startResultsUpload } from './upload';
 import type { View } from './view';
 
@@ -18,6 +17,8 @@ export const NO_SESSION_MESSAGE = 'No active test found. Please configure a test
 export const UNREADABLE_SESSION_MESSAGE =
   "This test's saved details could not be read, so it cannot start. Please set up the test again.";
 export const NO_DATABASE_MESSAGE = 'Critical Error: DBService not loaded.';
+export const NOT_SAVED_MESSAGE =
+  "This test could not be saved because the phone's storage is full. Free some space, then resume the test from Home.";
 export const LOAD_FAILED_MESSAGE = 'The questions for this test could not be loaded. Please go back and try again.';
 
 export const DB_INIT_LOG_PREFIX = 'DB init error:';
@@ -67,7 +68,7 @@ export class CbtSession {
   }
 
   async open(database: () => QuestionSource | undefined): Promise<void> {
-    const reading = records().activeTestSession();
+    const reading = activeTestSession.reading();
     if (reading.state === 'absent') {
       alertDialog(NO_SESSION_MESSAGE);
       replaceScreen(ROUTES.tests);
@@ -228,7 +229,7 @@ export class CbtSession {
       secondsLeft: this.timer,
       now: new Date(),
     });
-    const outcome = storeTestResult(records(), result);
+    const outcome = storeTestResult(result);
     startResultsUpload(result);
     if (!outcome.saved) alertDialog(NOT_SAVED_MESSAGE);
     replaceScreen(ROUTES.review);
@@ -236,10 +237,9 @@ export class CbtSession {
 
   private _saveProgress(): void {
     try {
-      const recs = records();
-      const reading = recs.activeTestSession();
+      const reading = activeTestSession.reading();
       if (reading.state !== 'present') return;
-      recs.writeActiveTestSession({
+      activeTestSession.write({
         ...reading.value,
         progressState: { subIdx: this.currentSubIdx, qIdx: this.currentQIdx },
       });

@@ -1,8 +1,8 @@
 // The per-subject results upload. It runs in the background and nothing waits
 // for it or reads its replies; the review screen opens at once.
 import { apiPost } from '../../../../core/api';
-import { KEYS, records, type TestResult } from '../../../../core/records';
-import { AuthService } from '../../../auth/auth-service';
+import { session } from '../../../../core/api/session';
+import type { TestResult } from '../../../../core/records';
 import { uploadBodies } from './scoring';
 
 export const SUBMIT_RESULTS_PATH = '/content/submit-results';
@@ -16,21 +16,17 @@ const SESSION_MARGIN_SECONDS = 10 * 60;
  */
 export function needsRefreshBefore(
   testSeconds: number,
-  expiry: string | null,
-  refreshToken: string | null,
+  expiry: number | null,
+  canRefresh: boolean,
   nowMs: number = Date.now(),
 ): boolean {
-  if (!refreshToken) return false;
-  const expires = Number(expiry ?? '');
-  return !Number.isFinite(expires) || expires * 1000 < nowMs + (testSeconds + SESSION_MARGIN_SECONDS) * 1000;
+  if (!canRefresh) return false;
+  return expiry === null || expiry * 1000 < nowMs + (testSeconds + SESSION_MARGIN_SECONDS) * 1000;
 }
 
 /** Refreshes the session now if its token would expire during the test, so the upload is accepted. */
 export function keepSessionFresh(testSeconds: number): void {
-  const store = records().store;
-  if (needsRefreshBefore(testSeconds, store.readText(KEYS.tokenExpiry), store.readText(KEYS.refresh))) {
-    void AuthService.refreshSession();
-  }
+  if (needsRefreshBefore(testSeconds, session.expiry(), session.canRefresh())) void session.refresh();
 }
 
 export function startResultsUpload(result: TestResult): void {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEYS, MemoryStorage, RecordStore, Records, type TestResult } from '../../../../core/records';
-import { storeTestResult } from './store-result';
+import { KEYS } from './keys';
+import { MemoryStorage, RecordStore } from './store';
+import { lastTestResult, storeTestResult, testHistory, testStreak } from './test-results';
+import type { TestResult } from './types';
 
 /** A store with a quota in UTF-16 units over keys and values, as the web view counts it. */
 class QuotaStorage extends MemoryStorage {
@@ -34,12 +36,25 @@ const result = (id: string, size = 0): TestResult => ({
 
 const SESSION = JSON.stringify({ subjects: [] });
 
-function seeded(quota: number, history: TestResult[]): { recs: Records; storage: QuotaStorage } {
+interface Seeded {
+  storage: QuotaStorage;
+  store: RecordStore;
+  ids(): string[];
+  lastId(): string | undefined;
+}
+
+function seeded(quota: number, history: TestResult[]): Seeded {
   const storage = new QuotaStorage(quota);
   storage.setItem(KEYS.testHistory, JSON.stringify(history));
   if (history[0]) storage.setItem(KEYS.lastTestResult, JSON.stringify(history[0]));
   storage.setItem(KEYS.activeTestSession, SESSION);
-  return { recs: new Records(new RecordStore(storage)), storage };
+  const store = new RecordStore(storage);
+  return {
+    storage,
+    store,
+    ids: () => testHistory.on(store).read().map((r) => r.id),
+    lastId: () => lastTestResult.on(store).read()?.id,
+  };
 }
 
 beforeEach(() => {
@@ -51,56 +66,79 @@ afterEach(() => {
 
 describe('storing a finished test', () => {
   it('keeps 50, newest first, stores the last result and removes the session', () => {
-    const { recs, storage } = seeded(1e9, Array.from({ length: 50 }, (_, i) => result(`old${i}`)));
-    expect(storeTestResult(recs, result('new'))).toEqual({ saved: true, dropped: 0 });
-    const ids = recs.testHistory().map((r) => r.id);
+    const s = seeded(1e9, Array.from({ length: 50 }, (_, i) => result(`old${i}`)));
+    expect(storeTestResult(result('new'), s.store)).toEqual({ saved: true, dropped: 0 });
+    const ids = s.ids();
     expect(ids).toHaveLength(50);
     expect(ids[0]).toBe('new');
     expect(ids.at(-1)).toBe('old48');
-    expect(recs.lastTestResult()?.id).toBe('new');
-    expect(storage.getItem(KEYS.activeTestSession)).toBeNull();
+    expect(s.lastId()).toBe('new');
+    expect(s.storage.getItem(KEYS.activeTestSession)).toBeNull();
   });
 
   it('in a store filled near its quota, drops the oldest entries until the new result fits', () => {
     const history = Array.from({ length: 10 }, (_, i) => result(`old${i}`, 10_000));
     // Room for the ten old results twice (history and last result) and a little more, not enough for one more.
     const quota = JSON.stringify(history).length + JSON.stringify(history[0]).length + SESSION.length + 5_000;
-    const { recs, storage } = seeded(quota, history);
-    const outcome = storeTestResult(recs, result('new', 10_000));
+    const s = seeded(quota, history);
+    const outcome = storeTestResult(result('new', 10_000), s.store);
     expect(outcome.saved).toBe(true);
     expect(outcome.dropped).toBeGreaterThan(0);
-    const ids = recs.testHistory().map((r) => r.id);
+    const ids = s.ids();
     expect(ids[0]).toBe('new');
     // What is left is the newest part of the old history, in order.
     expect(ids.slice(1)).toEqual(history.slice(0, ids.length - 1).map((r) => r.id));
-    expect(recs.lastTestResult()?.id).toBe('new');
-    expect(storage.getItem(KEYS.activeTestSession)).toBeNull();
+    expect(s.lastId()).toBe('new');
+    expect(s.storage.getItem(KEYS.activeTestSession)).toBeNull();
   });
 
   it('when not even the new result fits, changes nothing and keeps the session', () => {
-    const { recs, storage } = seeded(5_000, [result('old0')]);
-    const before = storage.getItem(KEYS.testHistory);
-    expect(storeTestResult(recs, result('huge', 10_000)).saved).toBe(false);
-    expect(storage.getItem(KEYS.testHistory)).toBe(before);
-    expect(recs.lastTestResult()?.id).toBe('old0');
-    expect(storage.getItem(KEYS.activeTestSession)).toBe(SESSION);
+    const s = seeded(5_000, [result('old0')]);
+    const before = s.storage.getItem(KEYS.testHistory);
+    expect(storeTestResult(result('huge', 10_000), s.store).saved).toBe(false);
+    expect(s.storage.getItem(KEYS.testHistory)).toBe(before);
+    expect(s.lastId()).toBe('old0');
+    expect(s.storage.getItem(KEYS.activeTestSession)).toBe(SESSION);
   });
 
   it('when the history takes the new result but the last result does not fit, puts everything back', () => {
     const history = [result('old0'), result('old1')];
     // Room for the new result once, never twice.
     const quota = JSON.stringify(history).length + JSON.stringify(history[0]).length + SESSION.length + 15_000;
-    const { recs, storage } = seeded(quota, history);
-    const before = [storage.getItem(KEYS.testHistory), storage.getItem(KEYS.lastTestResult)];
-    expect(storeTestResult(recs, result('big', 10_000))).toEqual({ saved: false, dropped: 0 });
-    expect([storage.getItem(KEYS.testHistory), storage.getItem(KEYS.lastTestResult)]).toEqual(before);
-    expect(storage.getItem(KEYS.activeTestSession)).toBe(SESSION);
+    const s = seeded(quota, history);
+    const before = [s.storage.getItem(KEYS.testHistory), s.storage.getItem(KEYS.lastTestResult)];
+    expect(storeTestResult(result('big', 10_000), s.store)).toEqual({ saved: false, dropped: 0 });
+    expect([s.storage.getItem(KEYS.testHistory), s.storage.getItem(KEYS.lastTestResult)]).toEqual(before);
+    expect(s.storage.getItem(KEYS.activeTestSession)).toBe(SESSION);
   });
 
   it('replaces an unreadable history with the new result alone', () => {
-    const { recs, storage } = seeded(1e9, []);
-    storage.setItem(KEYS.testHistory, '[broken');
-    storeTestResult(recs, result('only'));
-    expect(recs.testHistory().map((r) => r.id)).toEqual(['only']);
+    const s = seeded(1e9, []);
+    s.storage.setItem(KEYS.testHistory, '[broken');
+    storeTestResult(result('only'), s.store);
+    expect(s.ids()).toEqual(['only']);
+  });
+});
+
+describe('streak of days with a test', () => {
+  const now = new Date(2026, 11, 23, 18, 0);
+  const at = (daysAgo: number, hour = 10): { timestamp: string } => ({
+    timestamp: new Date(2026, 11, 23 - daysAgo, hour).toISOString(),
+  });
+
+  it.each([
+    ['today, yesterday and three days ago', [at(0), at(1), at(3)], 2],
+    ['yesterday and the day before only', [at(1), at(2)], 0],
+    ['two tests today', [at(0, 8), at(0, 17)], 1],
+    ['an unreadable time among them', [at(0), { timestamp: 'soon' }, at(1)], 2],
+    ['none', [], 0],
+  ])('%s → %i', (_, history, expected) => {
+    expect(testStreak(history, now)).toBe(expected);
+  });
+
+  it('counts local days across a month boundary', () => {
+    const first = new Date(2026, 11, 1, 9);
+    const history = [first, new Date(2026, 10, 30, 23, 30)].map((d) => ({ timestamp: d.toISOString() }));
+    expect(testStreak(history, first)).toBe(2);
   });
 });

@@ -15,7 +15,6 @@ export * from './profile';
 export * from './test-results';
 export * from './test-session';
 export * from './signed-in';
-export * from './account';
 export * from './google-sign-in';
 export * from './content';
 export * from './notifications';

@@ -3,7 +3,7 @@
 import { defineRecord, defaultStore } from './record';
 import { KEYS } from './keys';
 import { user } from './profile';
-import { setupComplete } from './account';
+import { setupCompleteRecord } from './onboarding';
 
 const nonEmpty = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 const seconds = (v: unknown): number | undefined => {
@@ -41,7 +41,7 @@ export function writeSessionTokens(tokens: SessionTokens): boolean {
 
 /** Signing out: the tokens, the user's profile and the setup flag go. */
 export function clearSignedIn(): void {
-  for (const r of [...PARTS, user, setupComplete]) r.remove();
+  for (const r of [...PARTS, user, setupCompleteRecord]) r.remove();
 }
 
 /** Signed in means a stored access token whose expiry second has not yet come. */

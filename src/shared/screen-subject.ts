@@ -1,6 +1,6 @@
 // The subject a study screen shows: the address's `subject`, else the student's
 // first subject, else "General".
-import { records, type UserStats } from '../core/records';
+import { userStats, type UserStats } from '../core/records';
 
 export const DEFAULT_SUBJECT = 'General';
 
@@ -12,5 +12,5 @@ export function subjectOf(query: string | null, stats: UserStats): string {
 
 /** The subject this screen was opened for, as received (a display name, not a slug). */
 export function screenSubject(): string {
-  return subjectOf(new URLSearchParams(location.search).get('subject'), records().userStats());
+  return subjectOf(new URLSearchParams(location.search).get('subject'), userStats.read());
 }

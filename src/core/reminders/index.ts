@@ -5,7 +5,7 @@
 // scheduled and the view says so.
 import { alertDialog, getPlugin, type LocalNotificationsPlugin, type ScheduledNotification } from '../bridge';
 import { getDailyQuote } from '../data/quotes';
-import { isNotifPref, notifPrefs, records, type NotifPref, type NotifPrefs } from '../records';
+import { isNotifPref, notifPrefs, userStats, type NotifPref, type NotifPrefs } from '../records';
 import { parseDateOnly } from '../../shared/format';
 import { errorMessage, logError } from '../../shared/log';
 
@@ -228,7 +228,7 @@ function reminderFor(pref: NotifPref, now: Date): ScheduledNotification | null {
       return notificationOf('streakMotivation', nextDailyAt(now, hour, minute), true);
     }
     case 'exam_reminder': {
-      const stats = records().userStats();
+      const stats = userStats.read();
       const at = examReminderAt(stats.examDate);
       if (!at || at.getTime() <= now.getTime()) return null;
       return notificationOf('examReminder', at, false, examReminderBody(stats.exams));

@@ -1,6 +1,6 @@
 // The session the level checker and the study planner hand to the test-taking
 // screen for practice on one topic: study mode, instant corrections, 40 minutes.
-import { subjectKey } from './index';
+import { subjectKey } from './subjects';
 import type { ActiveTestSession, FileQuestion } from './types';
 
 export function topicPracticeSession(subject: string, questions: unknown[], now: Date = new Date()): ActiveTestSession {

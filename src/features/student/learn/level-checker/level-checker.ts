@@ -3,7 +3,7 @@ import '../../../../shared/screen';
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { fetchSubjectFile } from '../../../../core/db';
-import { kwlColumns, records, subjectKey, topicPracticeSession, emptyColumns, type KwlColumn, type KwlColumns } from '../../../../core/records';
+import { kwlColumns, activeTestSession, userStats, subjectKey, topicPracticeSession, emptyColumns, type KwlColumn, type KwlColumns } from '../../../../core/records';
 import { alertDialog, confirmDialog } from '../../../../core/bridge';
 import { icon } from '../../../../shared/icons';
 import { logError } from '../../../../shared/log';
@@ -42,7 +42,7 @@ const KWL = {
   loaded: false,
 
   init(): void {
-    const listed = records().userStats().subjects;
+    const listed = userStats.read().subjects;
     this.subjects = Array.isArray(listed) && listed.length > 0 ? listed.filter((s) => typeof s === 'string') : DEFAULT_SUBJECTS;
     this.renderTop();
     this.renderProgress();
@@ -98,7 +98,7 @@ const KWL = {
       alertDialog('No questions found for this topic yet.');
       return;
     }
-    records().writeActiveTestSession(topicPracticeSession(subject, questions));
+    activeTestSession.write(topicPracticeSession(subject, questions));
     openScreen(ROUTES.testTaking);
   },
 

@@ -5,7 +5,8 @@ import { live } from 'lit-html/directives/live.js';
 import { fetchSubjectFile } from '../../../../core/db';
 import {
   masterySet,
-  records,
+  activeTestSession,
+  userStats,
   studyPlans,
   subjectKey,
   topicKey,
@@ -74,7 +75,7 @@ async function topicsOf(subject: string, fallback: string[]): Promise<Topic[]> {
 }
 
 function offeredSubjects(): string[] {
-  const listed = records().userStats().subjects;
+  const listed = userStats.read().subjects;
   const subjects = Array.isArray(listed) ? listed.filter((s): s is string => typeof s === 'string') : [];
   return subjects.length > 0 ? subjects : ['Mathematics', 'English Language'];
 }
@@ -162,7 +163,7 @@ const Planner = {
 
   wizSelectType(kind: Kind): void {
     if (kind === 'exam') {
-      const examDate = records().userStats().examDate;
+      const examDate = userStats.read().examDate;
       if (typeof examDate === 'string' && examDate) this.wizTarget = examDate;
       this.wizTicked = [...this.userSubjects];
       this._setView('exam', 'New Plan');
@@ -290,7 +291,7 @@ const Planner = {
       alertDialog('No practice questions found for this topic yet.');
       return;
     }
-    records().writeActiveTestSession(topicPracticeSession(task.subject, questions));
+    activeTestSession.write(topicPracticeSession(task.subject, questions));
     openScreen(ROUTES.testTaking);
   },
 

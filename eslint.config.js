@@ -28,7 +28,7 @@ export default tseslint.config(
     // Raw store access and the key table stay inside the record owners (src/core/records);
     // everything else imports an owner. Tests may seed stores directly.
     files: ['src/**/*.ts', 'splash.ts'],
-    ignores: ['src/core/records/**', '**/*.test.ts'],
+    ignores: ['src/core/records/**', '**/*.test.ts', '**/test-support.ts'],
     rules: {
       'no-restricted-globals': [
         'error',
@@ -46,13 +46,13 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/core/records', '**/core/records/index'],
+              regex: '(^|/)records(/index)?$',
               importNames: ['KEYS', 'SUBJECT_KEYS', 'SESSION_KEYS', 'RecordStore', 'MemoryStorage', 'defaultStore', 'defaultSessionStore', 'useStore'],
               allowTypeImports: true,
               message: RAW_STORE,
             },
             {
-              group: ['**/core/records/*', '!**/core/records/index'],
+              regex: '(^|/)core/records/(?!index$)[^/]+$',
               message: 'Import record owners from src/core/records (its index), not its files.',
             },
           ],

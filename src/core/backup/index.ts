@@ -2,14 +2,13 @@
 // share sheet or, where that is not possible or fails, saved as a downloaded file.
 // It is written only; nothing reads it back.
 import { getPlugin, saveDownload } from '../bridge';
-import { isList, isObject, KEYS, records, type RecordStore } from '../records';
+import { BACKUP_PREFIXES, snapshotRecords, type RecordStore } from '../records';
 import type { ContentVersions } from '../services';
 import { errorMessage, logWarning } from '../../shared/log';
 
 export const BACKUP_TITLE = 'Quendra Backup';
 export const BACKUP_MIME = 'application/json';
-/** Keys whose records go into the snapshot after the four fixed members. */
-export const BACKUP_PREFIXES = ['kwl_', 'library_progress_'] as const;
+export { BACKUP_PREFIXES };
 export const BACKUP_LOG_PREFIX = 'Backup error:';
 
 const parsedOrText = (raw: string): unknown => {
@@ -25,19 +24,16 @@ const parsedOrText = (raw: string): unknown => {
  * the last result, the content versions as the caller holds them, then every prefixed key
  * in the store's own order.
  */
-export function buildSnapshot(versions: ContentVersions, now: Date = new Date(), store: RecordStore = records().store): Record<string, unknown> {
+export function buildSnapshot(versions: ContentVersions, now: Date = new Date(), store?: RecordStore): Record<string, unknown> {
+  const records = snapshotRecords(store);
   const snapshot: Record<string, unknown> = {
     exportedAt: now.toISOString(),
-    quendra_user_stats: store.readOr(KEYS.userStats, isObject, {}),
-    test_history: store.readOr(KEYS.testHistory, isList, []),
-    last_test_result: store.readOr<unknown>(KEYS.lastTestResult, isObject, null),
+    quendra_user_stats: records.userStats,
+    test_history: records.testHistory,
+    last_test_result: records.lastTestResult,
     quendra_content_versions: versions,
   };
-  for (const key of store.keys()) {
-    if (!BACKUP_PREFIXES.some((p) => key.startsWith(p))) continue;
-    const raw = store.readText(key);
-    if (raw !== null) snapshot[key] = parsedOrText(raw);
-  }
+  for (const [key, raw] of records.prefixed) snapshot[key] = parsedOrText(raw);
   return snapshot;
 }
 

@@ -20,6 +20,7 @@ export * from './content';
 export * from './notifications';
 export * from './theme';
 export * from './subjects';
+export * from './snapshot';
 export * from './onboarding';
 export { ownFlashcards, type OwnCard } from './flashcards';
 export { libraryProgress, withOpened } from './library-progress';

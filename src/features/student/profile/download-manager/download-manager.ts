@@ -6,7 +6,7 @@ import { apiGet } from '../../../../core/api';
 import { backup as saveBackup } from '../../../../core/backup';
 import { confirmDialog } from '../../../../core/bridge';
 import { SHIPPED_SUBJECTS } from '../../../../core/data/shipped';
-import { records, type UserStats } from '../../../../core/records';
+import { userStats, type UserStats } from '../../../../core/records';
 import {
   installShippedFile,
   installSubjectWithVersionRecord,
@@ -47,7 +47,7 @@ const $ = (id: string): HTMLElement => document.getElementById(id) as HTMLElemen
 
 /** The subject list as read at start; an unreadable record starts empty. */
 function readStats(): UserStats {
-  const reading = records().userStatsReading();
+  const reading = userStats.reading();
   const stats: UserStats = reading.state === 'present' ? reading.value : {};
   if (!Array.isArray(stats.subjects)) stats.subjects = [];
   stats.subjects = stats.subjects.filter((s): s is string => typeof s === 'string');
@@ -327,7 +327,7 @@ const SubjectManager = {
   },
 
   _saveStats(): void {
-    records().updateUserStats(() => this.stats);
+    userStats.update(() => this.stats);
   },
 
   _saveVersions(): void {

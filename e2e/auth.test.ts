@@ -5,14 +5,18 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/main';
-import { collectConsoleErrors, launchBrowser } from './harness';
+import { collectConsoleErrors, isSeen, launchBrowser } from './harness';
 
 const CALLBACK = '/src/features/auth/callback/callback.html';
 const LOGIN = '/src/features/auth/login/login.html';
+const REGISTER = '/src/features/auth/register/register.html';
+const ROLES = '/src/features/auth/onboarding/role-selection.html';
 
 let browser: Browser;
 let server: RunningServer;
 let dataDir: string;
+/** Moves the server's clock (its sessions expire by it). */
+let serverClockOffset = 0;
 
 // This server has the development sign-in turned on, as `npm start` does.
 beforeAll(async () => {
@@ -20,7 +24,7 @@ beforeAll(async () => {
   server = await startServer({
     distDir: resolve(import.meta.dirname, '../dist'),
     dataDir,
-    settings: { devSignIn: true, buildPackages: false },
+    settings: { devSignIn: true, buildPackages: false, now: () => Date.now() + serverClockOffset },
   });
   browser = await launchBrowser();
 });
@@ -101,6 +105,64 @@ describe('Google sign-in on the web build', () => {
     await popup.waitForLoadState();
     await popup.click('button:has-text("Cancel")');
     await page.waitForSelector('[data-message]:has-text("Google sign-in failed.")');
+    expect((await session(page)).token).toBeNull();
+    await context.close();
+  });
+});
+
+describe('Google sign-in from the sign-in and registration screens', () => {
+  const startFrom = async (path: string): Promise<{ context: BrowserContext; page: Page; popup: Page }> => {
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    await page.goto(path);
+    const opened = context.waitForEvent('page');
+    await page.click('[data-google]');
+    return { context, page, popup: await opened };
+  };
+  const shown = async (page: Page, text: string): Promise<void> => {
+    await page.waitForSelector(`[data-message]:has-text("${text}")`);
+    expect(await isSeen(page, '[data-message]')).toBe(true);
+    expect(await page.locator('[data-message]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(220, 38, 38)');
+  };
+
+  it.each([LOGIN, REGISTER])('from %s: the consent page, then signed in and routed on', async (path) => {
+    const { context, page, popup } = await startFrom(path);
+    const errors = collectConsoleErrors(page);
+    await consent(popup, `pupil${path.length}@gmail.com`);
+    await page.waitForURL(`**${ROLES}`);
+    expect((await session(page)).user).toMatchObject({ email: `pupil${path.length}@gmail.com` });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('cancelled on the consent page: "Google sign-in failed."', async () => {
+    const { context, page, popup } = await startFrom(LOGIN);
+    await popup.waitForLoadState();
+    await popup.click('button:has-text("Cancel")');
+    await shown(page, 'Google sign-in failed.');
+    expect((await session(page)).token).toBeNull();
+    await context.close();
+  });
+
+  it('a code the exchange refuses: "Sign-in failed. Please try again."', async () => {
+    const { context, page, popup } = await startFrom(LOGIN);
+    // A forged code arrives at the callback instead of the one the consent page would give.
+    await popup.goto(`${CALLBACK}?code=forged-code`);
+    await shown(page, 'Sign-in failed. Please try again.');
+    expect((await session(page)).token).toBeNull();
+    await context.close();
+  });
+
+  it("/auth/me refused: its error is shown", async () => {
+    const { context, page, popup } = await startFrom(LOGIN);
+    // The new session has expired by the time the screen asks who signed in.
+    await page.route('**/api/auth/me', async (route) => {
+      serverClockOffset = 2 * 3600 * 1000;
+      await route.continue();
+    });
+    await consent(popup, 'late@gmail.com');
+    await shown(page, 'Your session has expired. Please sign in again.');
+    serverClockOffset = 0;
     expect((await session(page)).token).toBeNull();
     await context.close();
   });

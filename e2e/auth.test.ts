@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/main';
-import { collectConsoleErrors, isSeen, launchBrowser } from './harness';
+import { collectConsoleErrors, expectSeen, launchBrowser } from './harness';
 
 const CALLBACK = '/src/features/auth/callback/callback.html';
 const LOGIN = '/src/features/auth/login/login.html';
@@ -121,7 +121,7 @@ describe('Google sign-in from the sign-in and registration screens', () => {
   };
   const shown = async (page: Page, text: string): Promise<void> => {
     await page.waitForSelector(`[data-message]:has-text("${text}")`);
-    expect(await isSeen(page, '[data-message]')).toBe(true);
+    await expectSeen(page.locator('[data-message]').first());
     expect(await page.locator('[data-message]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(220, 38, 38)');
   };
 

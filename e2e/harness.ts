@@ -224,25 +224,3 @@ export function collectConsoleErrors(page: Page): string[] {
   page.on('pageerror', (err) => errors.push(String(err)));
   return errors;
 }
-
-/**
- * Whether the student can read the element: it has a size, lies inside the viewport
- * (not clipped by an ancestor that scrolls or hides overflow), and a hit test at its
- * centre lands on it rather than on something covering it. Scrolls it into view first.
- */
-export async function isSeen(page: Page, selector: string): Promise<boolean> {
-  const el = page.locator(selector).first();
-  await el.scrollIntoViewIfNeeded();
-  return el.evaluate((node) => {
-    const r = node.getBoundingClientRect();
-    if (r.width <= 0 || r.height <= 0) return false;
-    for (let up = node.parentElement; up; up = up.parentElement) {
-      const style = getComputedStyle(up);
-      if (style.overflow === 'visible') continue;
-      const box = up.getBoundingClientRect();
-      if (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1) return false;
-    }
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && (hit === node || node.contains(hit));
-  });
-}

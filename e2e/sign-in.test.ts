@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/main';
 import { linkIn } from '../server/testing';
-import { collectConsoleErrors, isSeen, launchBrowser, openPage } from './harness';
+import { collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
 
 const LOGIN = '/src/features/auth/login/login.html';
 const REGISTER = '/src/features/auth/register/register.html';
@@ -36,7 +36,7 @@ afterAll(async () => {
 });
 
 const open = (path: string, storage?: Record<string, string>, clock?: Date) =>
-  openPage(browser, path, { storage, clock, origin: server.url });
+  openPage(browser, path, { storage, clock, origin: server.url, viewport: { width: 360, height: 740 } });
 
 /** The messages to `to` in the server's outbox, oldest first. */
 function mailsTo(to: string): string[] {
@@ -99,7 +99,7 @@ describe('routing after sign-in', () => {
     const { page, context } = await open(LOGIN, { quendra_token: 'qa_x', quendra_token_expiry: past, quendra_setup_complete: 'true' });
     await page.waitForSelector('h1:has-text("Welcome Back")');
     expect(new URL(page.url()).pathname).toBe(LOGIN);
-    expect(await isSeen(page, 'text=Enter details to access your account.')).toBe(true);
+    await expectSeen(page.locator('text=Enter details to access your account.').first());
     await context.close();
   });
 });
@@ -109,7 +109,7 @@ describe('registration', () => {
     const { page, context } = await open(REGISTER, undefined, new Date());
     const errors = collectConsoleErrors(page);
     await page.waitForSelector('h1:has-text("Create Account")');
-    expect(await isSeen(page, 'text=Fill in your details to get started.')).toBe(true);
+    await expectSeen(page.locator('text=Fill in your details to get started.').first());
 
     // An empty field: the platform points at it and nothing is sent.
     await page.click('[data-submit]');
@@ -122,7 +122,7 @@ describe('registration', () => {
     ] as const) {
       await fillRegistration(page, { email: 'chidi@example.com', password, confirm });
       await expect.poll(() => message(page).textContent()).toContain(text);
-      expect(await isSeen(page, '[data-message]')).toBe(true);
+      await expectSeen(page.locator('[data-message]').first());
       expect(await messageColour(page)).toBe(RED);
     }
     expect(mailsTo('chidi@example.com')).toEqual([]);
@@ -133,7 +133,7 @@ describe('registration', () => {
       /We've sent a verification link to\s*chidi@example.com\s*Click it to activate your account\./,
     );
     for (const text of ['Check Your Email', "Didn't get it? Check your spam folder or", 'Back to Login']) {
-      expect(await isSeen(page, `[data-check-email] >> text=${text}`), text).toBe(true);
+      await expectSeen(page.locator(`[data-check-email] >> text=${text}`).first());
     }
     // The form and the tab switch are gone.
     expect(await page.locator('#register-form, .auth-tabs').count()).toBe(0);
@@ -144,7 +144,7 @@ describe('registration', () => {
     const resend = page.locator('[data-resend]');
     await resend.click();
     await page.waitForSelector('text=Sent! Check your inbox.');
-    expect(await isSeen(page, 'text=Sent! Check your inbox.')).toBe(true);
+    await expectSeen(page.locator('text=Sent! Check your inbox.').first());
     expect(await resend.textContent()).toContain('Sending…');
     expect(await resend.isDisabled()).toBe(true);
     await waitForMail('chidi@example.com', 2);
@@ -190,7 +190,7 @@ describe('password sign-in', () => {
     await page.goto(`${LOGIN}?registered=1`);
     expect((await message(page).textContent())?.trim()).toBe('Account created! Sign in to continue.');
     expect(await messageColour(page)).toBe(GREEN);
-    expect(await isSeen(page, '[data-message]')).toBe(true);
+    await expectSeen(page.locator('[data-message]').first());
 
     await signIn(page, email, 'a wrong password');
     await expect.poll(() => message(page).textContent()).toContain('Incorrect email or password.');
@@ -200,7 +200,7 @@ describe('password sign-in', () => {
     await page.waitForSelector('[data-banner]');
     expect(await message(page).isHidden()).toBe(true);
     for (const text of ["Your email hasn't been verified yet.", 'Check your inbox for the verification link, or']) {
-      expect(await isSeen(page, `[data-banner] >> text=${text}`), text).toBe(true);
+      await expectSeen(page.locator(`[data-banner] >> text=${text}`).first());
     }
     await page.click('[data-banner] [data-resend]');
     await page.waitForSelector('[data-banner] >> text=Sent! Check your inbox.');
@@ -250,7 +250,7 @@ describe('password sign-in', () => {
     expect(calls).toBe(1);
     release();
     await expect.poll(() => message(page).textContent()).toContain('No connection. Check your internet and try again.');
-    expect(await isSeen(page, '[data-message]')).toBe(true);
+    await expectSeen(page.locator('[data-message]').first());
     expect((await page.locator('[data-submit]').textContent())?.trim()).toBe('Sign In');
     await context.close();
   });
@@ -274,8 +274,8 @@ describe('the reset dialog', () => {
     const { page, context } = await open(LOGIN);
     const dialog = page.locator('.modal-backdrop');
     await page.click('text=Forgot?');
-    expect(await isSeen(page, '.modal >> text=Reset Password')).toBe(true);
-    expect(await isSeen(page, ".modal >> text=Enter your email address and we'll send you a link to reset your password.")).toBe(true);
+    await expectSeen(page.locator('.modal >> text=Reset Password').first());
+    await expectSeen(page.locator(".modal >> text=Enter your email address and we'll send you a link to reset your password.").first());
     expect(await page.locator('[data-forgot-success]').isHidden()).toBe(true);
     expect(await page.locator('[data-forgot-error]').isHidden()).toBe(true);
     await page.fill('#forgot-email', 'own@example.com');
@@ -293,7 +293,7 @@ describe('the reset dialog', () => {
     expect(await page.inputValue('#forgot-email')).toBe('reset@example.com');
     await page.click('.modal button[type="submit"]');
     await page.waitForSelector('[data-forgot-success]:not([hidden])');
-    expect(await isSeen(page, '[data-forgot-success]')).toBe(true);
+    await expectSeen(page.locator('[data-forgot-success]').first());
     expect((await page.textContent('[data-forgot-success]'))?.trim()).toBe(
       'Check your email! If an account exists, a reset link has been sent.',
     );
@@ -315,7 +315,7 @@ describe('the reset dialog', () => {
     expect(await page.locator('.modal button[type="submit"]').isDisabled()).toBe(true);
     release();
     await page.waitForSelector('[data-forgot-error]:not([hidden])');
-    expect(await isSeen(page, '[data-forgot-error]')).toBe(true);
+    await expectSeen(page.locator('[data-forgot-error]').first());
     expect((await page.locator('.modal button[type="submit"]').textContent())?.trim()).toBe('Send Reset Link');
     await context.close();
   });

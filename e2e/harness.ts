@@ -53,6 +53,8 @@ export interface OpenOptions {
   origin?: string;
   /** The window size; a phone's 360 px width for screens checked as the student sees them. */
   viewport?: { width: number; height: number };
+  /** A phone's touch screen: touch events, taps and a mobile viewport of this size. */
+  touch?: { width: number; height: number };
 }
 
 export interface OpenedPage {
@@ -155,6 +157,7 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
     colorScheme: options.colorScheme ?? 'light',
     baseURL: origin,
     ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.touch ? { hasTouch: true, isMobile: true, viewport: options.touch } : {}),
   });
   const page = await context.newPage();
   const calls: BridgeCall[] = [];

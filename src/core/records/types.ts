@@ -1,6 +1,10 @@
 // The shared records screens hand to each other. Fields are optional where
 // readers must tolerate records written by older builds or other writers.
 
+import type { FileQuestion, QuestionRecord, RowQuestion } from '../questions';
+
+export type { FileQuestion, QuestionRecord, RowQuestion } from '../questions';
+
 export type Mode = 'study' | 'exam';
 export type ExamBody = 'UTME' | 'WAEC' | 'NECO' | 'POSTUTME';
 
@@ -40,18 +44,6 @@ export interface SubjectResult {
   score: number | null;
 }
 
-export interface QuestionRecord {
-  id: string;
-  text: string;
-  options: string[];
-  image: string | null;
-  correctAnswer: string;
-  explanation: string;
-  answer: number | null;
-  locked: boolean;
-  topic?: string;
-}
-
 export interface TestResult {
   id: string;
   timestamp: string;
@@ -77,32 +69,6 @@ export interface MapFormEntry {
   year?: string;
   qs?: string;
   time?: string;
-}
-
-/** Database row form of a preloaded question. */
-export interface RowQuestion {
-  id: string;
-  question_text: string;
-  options: string;
-  correct_answer: string;
-  explanation?: string | null;
-  image_url?: string | null;
-  [column: string]: unknown;
-}
-
-/** Data-file form of a preloaded question (and of a subject data file's question). */
-export interface FileQuestion {
-  id?: string;
-  questionText: string;
-  options: Record<string, string>;
-  correctAnswer: string;
-  explanation?: string;
-  questionImage?: string;
-  imageUrl?: string;
-  topic?: string;
-  year?: string | number;
-  examType?: string;
-  difficulty?: string;
 }
 
 export interface ActiveTestSession {

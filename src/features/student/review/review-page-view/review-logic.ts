@@ -8,7 +8,7 @@ import {
   type UserStats,
 } from '../../../../core/records';
 import { percent, scoreOf, shortDate, shortDateOnly } from '../../../../shared/format';
-import { isCorrectOption } from '../../tests/test-taking-view/questions';
+import { isCorrectOption, OPTION_LETTERS } from '../../../../core/questions';
 
 export type Tone = 'green' | 'amber' | 'red';
 
@@ -235,8 +235,6 @@ export function examLine(stats: UserStats): string {
   const date = shortDateOnly(stats.examDate ?? null);
   return date ? `${exam} • ${date}` : exam;
 }
-
-export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
 
 export interface ModalOption {
   letter: string;

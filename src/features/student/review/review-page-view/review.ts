@@ -12,7 +12,7 @@ import { trapFocus, type FocusTrap } from '../../../../shared/focus-trap';
 import { icon } from '../../../../shared/icons';
 import { errorMessage, logError } from '../../../../shared/log';
 import { BUNDLES_PATH, cleanReviewMarkup, loadTypesetter, renderMathForReview } from '../../../../shared/math';
-import { pictureSource } from '../../tests/test-taking-view/questions';
+import { pictureSource } from '../../../../core/questions';
 import {
   ROADMAP_STAGES,
   examLine,

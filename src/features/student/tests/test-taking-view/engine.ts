@@ -8,7 +8,7 @@ import { replaceScreen, ROUTES } from '../../../../shared/routes';
 import { calcAppend, calcDelete, calcResult as evaluateExpression } from './calculator';
 import { RED_FROM_SECONDS } from './clock';
 import { allottedSeconds, planTest, restorePosition } from './plan';
-import { buildQuestionRecord, type Clean, type SourceQuestion } from './questions';
+import { buildQuestionRecord, isSourceQuestion, type Clean, type SourceQuestion } from '../../../../core/questions';
 import { buildTestResult, confirmText, unansweredCount, type TestData } from './scoring';
 import { keepSessionFresh, startResultsUpload } from './upload';
 import type { View } from './view';
@@ -31,8 +31,6 @@ export interface QuestionSource {
   init(): Promise<void>;
   getPracticeQuestions(subject: string, year: string, limit: number): Promise<SourceQuestion[]>;
 }
-
-const isSource = (v: unknown): v is SourceQuestion => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class CbtSession {
   session: ActiveTestSession | null = null;
@@ -104,7 +102,7 @@ export class CbtSession {
       for (const [i, subject] of plan.entries()) {
         const sources = (await drawn[i]) ?? [];
         if (sources.length === 0) logWarning(NO_QUESTIONS_LOG_PREFIX, subject.name);
-        const questions = sources.filter(isSource).map((q) => buildQuestionRecord(q, this.clean));
+        const questions = sources.filter(isSourceQuestion).map((q) => buildQuestionRecord(q, this.clean));
         this.test.subjects.push({ id: subject.name, name: subject.name, count: questions.length });
         this.test.questions[subject.name] = questions;
         minutes += subject.minutes;

@@ -2,7 +2,7 @@
 import type { ResultsUpload } from '../../../../core/api';
 import { percent } from '../../../../shared/format';
 import type { Mode, QuestionRecord, SubjectResult, TestResult } from '../../../../core/records';
-import { isCorrectOption } from './questions';
+import { answerLetter, isCorrectOption } from '../../../../core/questions';
 
 export interface Tab {
   id: string;
@@ -76,7 +76,7 @@ export function uploadBodies(result: TestResult): UploadBody[] {
     const questions = result.questions[subject.name] ?? [];
     const answers: Record<string, string> = {};
     for (const q of questions) {
-      if (q.id && isAnswered(q)) answers[q.id] = String.fromCharCode(97 + (q.answer as number));
+      if (q.id && isAnswered(q)) answers[q.id] = answerLetter(q.answer as number);
     }
     return {
       subject: subject.name,

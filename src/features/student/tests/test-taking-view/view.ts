@@ -9,7 +9,7 @@ import { trapFocus, type FocusTrap } from '../../../../shared/focus-trap';
 import { clockText } from './clock';
 import type { CbtSession } from './engine';
 import { cellState } from './grid';
-import { isCorrectOption, optionLetter, pictureSource } from './questions';
+import { isCorrectOption, optionLetter, pictureSource } from '../../../../core/questions';
 
 export interface View {
   /** Draws the current question; returns the regions to typeset. */

@@ -1,8 +1,62 @@
-// Question records built from the two forms a source question comes in: a row of
-// the local database, or an entry of a subject data file (preloaded by a writer).
-import { isObject, type QuestionRecord } from '../../../../core/records';
+// The one question model: the question record a test keeps, the two forms a source
+// question comes in (a row of the local database, an entry of a subject data file),
+// building a record from either, option letters, correctness and picture sources.
+// Shared by test-taking, review, the level checker, the planner, flashcards and the library.
 
+/** One question as a test shows and keeps it. */
+export interface QuestionRecord {
+  id: string;
+  /** Markup after math clean-up. */
+  text: string;
+  /** Option markup after clean-up, in order; option i is letter i. */
+  options: string[];
+  /** The picture path or address; null when it has none. */
+  image: string | null;
+  /** The correct option's letter in lower case ("a" to "d"). */
+  correctAnswer: string;
+  explanation: string;
+  /** 0-based index of the chosen option; null when unanswered. */
+  answer: number | null;
+  /** True once instant corrections fixed the answer. */
+  locked: boolean;
+  topic?: string;
+}
+
+/** Database row form of a question (table `questions`). */
+export interface RowQuestion {
+  id: string;
+  question_text: string;
+  /** JSON text of an object with keys "a" to "d". */
+  options: string;
+  correct_answer: string;
+  explanation?: string | null;
+  /** Empty text when none. */
+  image_url?: string | null;
+  [column: string]: unknown;
+}
+
+/** Data-file form of a question (a subject data file's entry). */
+export interface FileQuestion {
+  id?: string;
+  questionText: string;
+  options: Record<string, string>;
+  correctAnswer: string;
+  explanation?: string;
+  questionImage?: string;
+  imageUrl?: string;
+  topic?: string;
+  year?: string | number;
+  examType?: string;
+  difficulty?: string;
+}
+
+/** Either form, as read from somewhere that may hold anything. */
 export type SourceQuestion = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const isSourceQuestion = (v: unknown): v is SourceQuestion => isObject(v);
 
 /** Turns stored markup into the markup a question record holds. */
 export type Clean = (markup: unknown) => string;
@@ -58,8 +112,14 @@ export function buildQuestionRecord(source: SourceQuestion, clean: Clean): Quest
 /** The option letter ("A", "B", ...) shown before option i. */
 export const optionLetter = (i: number): string => String.fromCharCode(65 + i);
 
-export const isCorrectOption = (q: QuestionRecord, i: number): boolean =>
-  String.fromCharCode(97 + i) === q.correctAnswer;
+/** The letter option i answers to ("a", "b", ...), as `correctAnswer` and the results upload hold it. */
+export const answerLetter = (i: number): string => String.fromCharCode(97 + i);
+
+/** The four option places every question shows. */
+export const OPTION_LETTERS = ['A', 'B', 'C', 'D'] as const;
+
+export const isCorrectOption = (q: Pick<QuestionRecord, 'correctAnswer'>, i: number): boolean =>
+  answerLetter(i) === q.correctAnswer;
 
 /** Where the question's picture is loaded from: addresses as they are, paths from the data files' folder. */
 export function pictureSource(image: string | null, bundlesUrl: string): string | null {

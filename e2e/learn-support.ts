@@ -4,7 +4,9 @@ import { expect } from 'vitest';
 
 /** Scrolled into view, of non-zero size, and the element found at its centre is it or inside it. */
 export async function expectSeen(target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
+  await target.waitFor();
+  // Centred, as a student scrolls to read it, clear of sticky bars at either end.
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
   await expect
     .poll(() =>
       target.evaluate((el) => {

@@ -5,4 +5,5 @@ interface ImportMetaEnv {
   readonly VITE_AUTH_PUBLIC_KEY?: string;
   /** Filled by the build: slugs of the shipped subject data files, comma-separated. */
   readonly QUENDRA_SHIPPED_SUBJECTS?: string;
+  readonly VITE_PRODUCT_URL?: string;
 }

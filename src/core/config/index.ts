@@ -19,6 +19,9 @@ export const AUTH_URL: string = trimSlash(import.meta.env.VITE_AUTH_URL || `${ne
 /** The public API key the sign-in service expects on its requests; empty for our own stand-in. */
 export const AUTH_PUBLIC_KEY: string = import.meta.env.VITE_AUTH_PUBLIC_KEY ?? '';
 
+/** The product's web address that the student shares; the web build's own origin unless a build names one. */
+export const PRODUCT_URL: string = trimSlash(import.meta.env.VITE_PRODUCT_URL || ownOrigin());
+
 /** The address the phone hands back to the app after sign-in in the system browser. */
 export const APP_CALLBACK_URL = 'quendra://auth/callback';
 

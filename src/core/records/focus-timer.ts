@@ -71,3 +71,35 @@ export const utcDateText = (now: Date): string => now.toISOString().slice(0, 10)
 export function minutesOn(record: MinutesToday, now: Date): number {
   return record.date === utcDateText(now) ? record.mins : 0;
 }
+
+/** Whole seconds since the record was written; never negative, even when the clock went back. */
+export const secondsAway = (savedAt: number, now: number): number => Math.max(0, Math.floor((now - savedAt) / 1000));
+
+/** MM:SS of whole minutes and the seconds left over. */
+export function formatClock(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${pad(Math.floor(s / 60))}:${pad(s % 60)}`;
+}
+
+export interface PomoBadge {
+  clock: string;
+  label: 'Focus' | 'Break' | 'Paused';
+  /** The share of the focus length still remaining, also during a break. */
+  percent: number;
+  tone: 'focus' | 'break' | 'paused';
+}
+
+/** What the navigation bar's badge shows; null when no timer is under way (the record then goes). */
+export function badgeOf(record: PomoRecord, now: number): PomoBadge | null {
+  let remaining = record.timeLeft ?? 0;
+  if (record.isRunning && record.savedAt !== null) remaining = Math.max(0, remaining - secondsAway(record.savedAt, now));
+  if (remaining <= 0) return null;
+  const tone = !record.isRunning ? 'paused' : record.isBreak ? 'break' : 'focus';
+  return {
+    clock: formatClock(remaining),
+    label: tone === 'paused' ? 'Paused' : tone === 'break' ? 'Break' : 'Focus',
+    percent: Math.round((remaining / record.pomoTotal) * 100),
+    tone,
+  };
+}

@@ -52,7 +52,7 @@ export class AppNavbar extends HTMLElement {
   }
 
   _injectPomoWidget(): void {
-    injectPomoBadge();
+    injectPomoBadge(this, isActiveTab(ROUTES.home, window.location.pathname));
   }
 
   _setupBackButton(): void {

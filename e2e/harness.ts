@@ -55,6 +55,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** A phone's touch screen: touch events, taps and a mobile viewport of this size. */
   touch?: { width: number; height: number };
+  /** The phone's time zone (e.g. "Africa/Lagos"); the machine's own otherwise. */
+  timezoneId?: string;
 }
 
 export interface OpenedPage {
@@ -158,6 +160,7 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
     baseURL: origin,
     ...(options.viewport ? { viewport: options.viewport } : {}),
     ...(options.touch ? { hasTouch: true, isMobile: true, viewport: options.touch } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   const page = await context.newPage();
   const calls: BridgeCall[] = [];

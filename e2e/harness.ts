@@ -55,6 +55,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** A phone's touch screen: touch events, taps and a mobile viewport of this size. */
   touch?: { width: number; height: number };
+  /** A clock standing still at this time until the test moves it (runFor, fastForward). */
+  pausedClock?: Date;
   /** The phone's time zone (e.g. "Africa/Lagos"); the machine's own otherwise. */
   timezoneId?: string;
 }
@@ -169,6 +171,10 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
   });
   if (options.bridge) await page.addInitScript(installFakeBridge, options.bridge);
   if (options.clock) await page.clock.install({ time: options.clock });
+  if (options.pausedClock) {
+    await page.clock.install({ time: options.pausedClock.getTime() - 60_000 });
+    await page.clock.pauseAt(options.pausedClock);
+  }
   if (options.storage) {
     // Seed from a blank page of the same origin so the screen's first load already sees it.
     const seedUrl = `${origin}/__seed__`;

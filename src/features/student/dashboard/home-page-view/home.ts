@@ -369,8 +369,7 @@ function _setPomoUI(look: string): void {
 }
 
 function _updatePomoDisplay(): void {
-  const clock = document.getElementById('pomo-clock');
-  if (clock) clock.textContent = formatClock(state.pomo.timer.remaining);
+  renderPomo();
 }
 
 function _stopPomoTick(): void {
@@ -470,7 +469,7 @@ function renderPomo(): void {
       <h2 class="hm-pomo__head">${icon('clock', 16)} Pomodoro Timer</h2>
       <div class="hm-pomo__time">
         <span class="hm-pomo__clock" id="pomo-clock">${formatClock(state.pomo.timer.remaining)}</span>
-        <span class="hm-pomo__badge" id="pomo-badge">${look.badge}</span>
+        <span class="hm-pomo__badge" id="pomo-look">${look.badge}</span>
       </div>
       <button type="button" class="btn hm-pomo__btn" id="pomo-button" @click=${handlePomodoroClick}>${icon(look.icon, 16)} ${look.button}</button>
     </div>`,

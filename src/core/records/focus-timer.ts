@@ -38,7 +38,7 @@ export function parsePomo(value: unknown): PomoRecord | undefined {
 }
 
 /** Present from a start until a phase ends (or the navigation bar finds it ran out). */
-export const pomoState = defineRecord<PomoRecord | null>({ key: KEYS.pomo, parse: parsePomo, fallback: () => null });
+export const pomoState = defineRecord<PomoRecord, null>({ key: KEYS.pomo, parse: parsePomo, fallback: () => null });
 
 export interface MinutesToday {
   /** The UTC date, YYYY-MM-DD, that `mins` belongs to; empty when nothing was counted. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerStreak } from '../../../../shared/components/layout/header-data';
+import { testStreak } from '../../../../core/records';
 import {
   clampGoal,
   computeStats,
@@ -35,7 +35,7 @@ describe('streak', () => {
   ])('%s: dashboard %i, header %i', (_, times, dashboard, header) => {
     const history = times.map((t) => test(t));
     expect(computeStreak(history, NOW)).toBe(dashboard);
-    expect(headerStreak(history.map((h) => ({ timestamp: h.timestamp as string })), NOW)).toBe(header);
+    expect(testStreak(history.map((h) => ({ timestamp: h.timestamp as string })), NOW)).toBe(header);
   });
 });
 

@@ -8,11 +8,14 @@ import { live } from 'lit-html/directives/live.js';
 import { alertDialog, vibrate } from '../../../../core/bridge';
 import { getDailyQuote } from '../../../../core/data/quotes';
 import {
+  activeTestSession,
   formatClock,
   minutesOn,
   minutesToday,
   pomoState,
-  records,
+  student,
+  testHistory,
+  userStats,
   type UserStats,
 } from '../../../../core/records';
 import { scheduleDailyQuoteNotification } from '../../../../core/reminders';
@@ -116,7 +119,7 @@ function _safely(section: string, step: () => void): void {
   }
 }
 
-const freshStats = (): DashboardStats => computeStats(records().testHistory(), records().userStats(), new Date());
+const freshStats = (): DashboardStats => computeStats(testHistory.read(), userStats.read(), new Date());
 
 // --- greeting, quote, statistics ---
 
@@ -177,7 +180,7 @@ function renderCountdowns(stats: DashboardStats): void {
 // --- suggestions ---
 
 function renderDynamicSuggestion(): void {
-  state.suggestion = getDynamicSuggestion(state.stats.subjects, records().testHistory(), Date.now());
+  state.suggestion = getDynamicSuggestion(state.stats.subjects, testHistory.read(), Date.now());
   renderSuggestions();
 }
 
@@ -203,8 +206,8 @@ function renderSuggestions(): void {
 
 function renderJumpBackIn(): void {
   const section = $('resume');
-  const session = records().activeTestSession();
-  if (session.state !== 'present') {
+  const session = activeTestSession.reading();
+  if (session.state !== 'present' || !session.value) {
     section.hidden = true;
     render(nothing, section);
     return;
@@ -249,10 +252,10 @@ function updateDailyGoal(stats: Pick<DashboardStats, 'studyGoalHours'>): void {
 }
 
 /** The ring needs only the goal and today's minutes, not the whole history. */
-const goalOnly = (): Pick<DashboardStats, 'studyGoalHours'> => ({ studyGoalHours: goalHoursOf(records().userStats().studyGoalHours) });
+const goalOnly = (): Pick<DashboardStats, 'studyGoalHours'> => ({ studyGoalHours: goalHoursOf(userStats.read().studyGoalHours) });
 
 function openGoalModal(): void {
-  const stored = records().userStats().studyGoalHours;
+  const stored = userStats.read().studyGoalHours;
   state.goal.field = String(typeof stored === 'number' && Number.isFinite(stored) && stored > 0 ? stored : 2);
   clearTimeout(state.goal.closer);
   state.goal.phase = 'open';
@@ -278,7 +281,7 @@ function pickGoal(hours: number): void {
 
 function saveGoal(): void {
   const hours = clampGoal(state.goal.field);
-  records().updateUserStats((stats: UserStats) => ({ ...stats, studyGoalHours: hours }));
+  userStats.update((stats: UserStats) => ({ ...stats, studyGoalHours: hours }));
   closeGoalModal();
   state.stats = freshStats();
   updateDailyGoal(state.stats);
@@ -291,9 +294,9 @@ function populateSuggestedDates(): void {
 }
 
 function openExamModal(): void {
-  const exams = records().userStats().exams;
+  const exams = userStats.read().exams;
   const first = Array.isArray(exams) && typeof exams[0] === 'string' && exams[0] !== '' ? exams[0] : 'JAMB';
-  const date = records().userStats().examDate;
+  const date = userStats.read().examDate;
   state.exam.selected = first;
   state.exam.name = first;
   state.exam.date = typeof date === 'string' && parseDateOnly(date) ? date : '';
@@ -338,7 +341,7 @@ function saveExamDetails(): void {
     alertDialog('Please select an exam date.');
     return;
   }
-  records().updateUserStats((stats: UserStats) => ({ ...stats, exams: [name], examDate: date, examType: state.exam.type }));
+  userStats.update((stats: UserStats) => ({ ...stats, exams: [name], examDate: date, examType: state.exam.type }));
   closeExamModal();
   state.stats = freshStats();
   renderCountdowns(state.stats);
@@ -658,7 +661,7 @@ void checkForUpdates().then((text) => {
 _safely('picture strip', initCarousel);
 function displayName(): string {
   try {
-    return records().displayName();
+    return student().name;
   } catch (err) {
     logError(DASHBOARD_LOG_PREFIX, err);
     return 'Student';

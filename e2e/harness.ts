@@ -206,24 +206,46 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
  * size inside the viewport, and the element itself (or its content) under a hit test at
  * its centre, so nothing covers it.
  */
-export async function expectSeen(locator: Locator): Promise<void> {
-  await locator.scrollIntoViewIfNeeded();
-  const verdict = await locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return `has no size (${r.width}×${r.height})`;
-    if (r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) {
-      return `is clipped by the viewport (${Math.round(r.left)},${Math.round(r.top)} – ${Math.round(r.right)},${Math.round(r.bottom)})`;
-    }
-    if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') return 'has its text cut off';
-    // A message that lets taps through (a toast) is still hit-tested as the thing on top.
-    const before = el instanceof HTMLElement ? el.style.getPropertyValue('pointer-events') : '';
-    if (el instanceof HTMLElement) el.style.setProperty('pointer-events', 'auto', 'important');
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    if (el instanceof HTMLElement) el.style.setProperty('pointer-events', before);
-    if (!hit || !(el === hit || el.contains(hit))) return `is covered by ${hit ? `<${hit.tagName.toLowerCase()} class="${hit.className}">` : 'nothing'}`;
-    return 'seen';
-  });
-  if (verdict !== 'seen') throw new Error(`"${(await locator.textContent())?.trim() ?? ''}" ${verdict}`);
+export async function expectSeen(locator: Locator, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let verdict = '';
+  for (;;) {
+    await locator.scrollIntoViewIfNeeded();
+    verdict = await locator.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) return `has no size (${r.width}×${r.height})`;
+      if (r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) {
+        return `is clipped by the viewport (${Math.round(r.left)},${Math.round(r.top)} – ${Math.round(r.right)},${Math.round(r.bottom)})`;
+      }
+      if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX !== 'visible') return 'has its text cut off';
+      let opacity = 1;
+      for (let at: Element | null = el; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.visibility === 'hidden') return 'is invisible';
+        opacity *= Number(style.opacity);
+      }
+      if (opacity < 0.5) return `is faded out (opacity ${opacity.toFixed(2)})`;
+      // A message that lets taps through (a toast) is still hit-tested as the thing on top.
+      const before = el instanceof HTMLElement ? el.style.getPropertyValue('pointer-events') : '';
+      if (el instanceof HTMLElement) el.style.setProperty('pointer-events', 'auto', 'important');
+      // Each line box of an inline element on its own: the middle of the whole box may fall between lines.
+      let covered = '';
+      for (const line of Array.from(el.getClientRects()).filter((l) => l.width > 0 && l.height > 0)) {
+        const hit = document.elementFromPoint(line.left + line.width / 2, line.top + line.height / 2);
+        if (!hit || !(el === hit || el.contains(hit))) {
+          covered = `is covered by ${hit ? `<${hit.tagName.toLowerCase()} class="${String(hit.className)}">` : 'nothing'}`;
+          break;
+        }
+      }
+      if (el instanceof HTMLElement) el.style.setProperty('pointer-events', before);
+      return covered || 'seen';
+    });
+    if (verdict === 'seen') return;
+    // Fades and slides settle within a moment; what is still wrong then is wrong.
+    if (Date.now() > deadline) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`"${(await locator.textContent())?.trim() ?? ''}" ${verdict}`);
 }
 
 /** Errors a page wrote with console.error, for checking that nothing failed silently. */

@@ -61,6 +61,9 @@ export async function share(data: { title?: string; text?: string; url?: string 
   }
 }
 
+/** True when the web view gives this screen a clipboard to write to. */
+export const clipboardAvailable = (): boolean => typeof navigator.clipboard?.writeText === 'function';
+
 export async function copyText(text: string): Promise<boolean> {
   try {
     await navigator.clipboard.writeText(text);

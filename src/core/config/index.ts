@@ -32,3 +32,21 @@ export const WEB_CALLBACK_PATH = '/src/features/auth/callback/callback.html';
 export function signInCallbackUrl(): string {
   return isNativeHost() ? APP_CALLBACK_URL : `${ownOrigin()}${WEB_CALLBACK_PATH}`;
 }
+
+/** The product's join address; a student's referral code is the last segment of its path. */
+export const JOIN_URL: string = trimSlash(import.meta.env.VITE_JOIN_URL || 'https://quendra.app/join');
+
+/** The one sample code the referral screen shows, the same for every student. */
+export const SAMPLE_REFERRAL_CODE = 'QUENDRA-FRIEND';
+
+/** The join link for a referral code. */
+export const joinLink = (code: string): string => `${JOIN_URL}/${encodeURIComponent(code)}`;
+
+/** Where the help screen's mail link is addressed. */
+export const SUPPORT_EMAIL: string = import.meta.env.VITE_SUPPORT_EMAIL || 'support@quendra.app';
+
+/** The outside share addresses: WhatsApp's click-to-chat and X's compose page. */
+export const SHARE_ADDRESSES = {
+  whatsapp: 'https://wa.me/',
+  twitter: 'https://twitter.com/intent/tweet',
+} as const;

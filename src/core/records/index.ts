@@ -25,6 +25,7 @@ export * from './onboarding';
 export { ownFlashcards, type OwnCard } from './flashcards';
 export { libraryProgress, withOpened } from './library-progress';
 export { isList, isObject, MemoryStorage, RecordStore, STORAGE_LOG_PREFIX, type Reading } from './store';
+export * from './error-reports';
 
 /**
  * The older way in: a handle on one store with a reader per shared record. Kept for

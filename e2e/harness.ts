@@ -208,11 +208,16 @@ export async function openPage(browser: Browser, path: string, options: OpenOpti
  */
 export async function expectSeen(locator: Locator, timeoutMs = 3000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  let verdict = '';
+  let verdict: string;
+  await locator.waitFor({ state: 'attached', timeout: timeoutMs });
   for (;;) {
-    await locator.scrollIntoViewIfNeeded();
+    // Scrolled by the page itself: the locator's own scrolling waits for animation frames, which a test's fake clock holds.
     verdict = await locator.evaluate((el) => {
-      const r = el.getBoundingClientRect();
+      let r = el.getBoundingClientRect();
+      if (r.top < 0 || r.bottom > innerHeight) {
+        el.scrollIntoView({ block: 'center', inline: 'nearest' });
+        r = el.getBoundingClientRect();
+      }
       if (r.width === 0 || r.height === 0) return `has no size (${r.width}×${r.height})`;
       if (r.left < 0 || r.top < 0 || r.right > innerWidth + 0.5 || r.bottom > innerHeight + 0.5) {
         return `is clipped by the viewport (${Math.round(r.left)},${Math.round(r.top)} – ${Math.round(r.right)},${Math.round(r.bottom)})`;

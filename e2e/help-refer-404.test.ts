@@ -46,6 +46,8 @@ describe('help screen', () => {
 
   it('plays sending and sent, then empties the form', async () => {
     const { page, context } = await open(HELP, { clock: new Date('2026-03-02T10:00:00Z') });
+    // From here the page's time moves only when the test moves it.
+    await page.clock.pauseAt(new Date('2026-03-02T10:01:00Z'));
     await page.locator('select[name="subject"]').selectOption('Other');
     await page.locator('textarea[name="message"]').fill('The timer froze on question 12.');
     const send = page.locator('#send-message');
@@ -71,6 +73,7 @@ describe('referral screen', () => {
     const { page, context } = await open(REFER, { clock: new Date('2026-03-02T10:00:00Z') });
     await context.addInitScript(() => Object.defineProperty(navigator, 'clipboard', { value: undefined }));
     await page.reload();
+    await page.clock.pauseAt(new Date('2026-03-02T10:01:00Z'));
     await expectSeen(page.locator('#join-link'));
     expect(await page.locator('#join-link').textContent()).toBe(JOIN_LINK);
     const alerts: string[] = [];
@@ -150,7 +153,7 @@ describe('not-found screen', () => {
       userAgent: expect.any(String),
       timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
-    expect(stored!.userAgent.length).toBeLessThanOrEqual(120);
+    expect(String(stored?.userAgent).length).toBeLessThanOrEqual(120);
     await page.getByRole('button', { name: 'Report This' }).waitFor({ timeout: 4000 });
     expect(await page.locator('#report-text').count()).toBe(0);
     expect(errors.filter((e) => !e.includes('404'))).toEqual([]);

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 import { isSeen } from './seen';
@@ -256,3 +257,144 @@ describe('the notification panel on a phone with a top inset', () => {
     await t.context.close();
   });
 });
+
+describe('a test interrupted by a reload or a back press', () => {
+  const session = {
+    mode: 'exam',
+    instantCorrections: false,
+    subjects: [
+      { name: 'Fixture Physics', config: { year: 'Random', questions: 5, time: 10 } },
+      { name: 'Fixture Chemistry', config: { year: 'Random', questions: 3, time: 5 } },
+    ],
+  };
+  const shownTexts = async (page: Page): Promise<string[]> => {
+    const texts: string[] = [];
+    for (const tab of await page.locator('#tabs .tab').all()) {
+      await tab.click();
+      await page.locator('#grid-btn').click();
+      const cells = await page.locator('#grid .cell').count();
+      await page.locator('#grid-btn').click();
+      for (let i = 0; i < cells; i += 1) {
+        await page.locator('#grid-btn').click();
+        await page.locator('#grid .cell').nth(i).click();
+        texts.push(`${await page.locator('#question-text').innerText()} | ${await page.locator('#options .option[aria-pressed="true"]').count() ? await page.locator('#options .option[aria-pressed="true"] .option__letter').innerText() : '-'}`);
+      }
+    }
+    return texts;
+  };
+
+  it.each(['reload', 'back'] as const)('after a %s comes back with the same questions, answers, place and time left', async (how) => {
+    const t = await open(ROUTES.testTaking, { quendra_user_stats: STATS, active_test_session: JSON.stringify(session) });
+    const { page } = t;
+    await page.locator('#counter', { hasText: 'Question 1 of 5' }).waitFor();
+    await page.locator('#options .option').nth(0).click();
+    await page.locator('#next-btn').click();
+    await page.locator('#options .option').nth(2).click();
+    await page.locator('#tabs .tab').nth(1).click();
+    await page.locator('#options .option').nth(3).click();
+    await page.locator('#next-btn').click();
+    await page.clock.runFor(65_000);
+    expect(await page.locator('#clock').innerText()).toBe('00:13:55');
+    const before = await shownTexts(page);
+    expect(before.filter((s) => !s.endsWith('| -'))).toHaveLength(3);
+    await page.locator('#tabs .tab').nth(1).click();
+    await page.locator('#next-btn').click();
+
+    if (how === 'reload') {
+      await page.reload();
+    } else {
+      await page.goBack();
+      await page.waitForURL(`**${ROUTES.notFound}`);
+      await page.goto(ROUTES.testTaking);
+    }
+    await page.locator('#counter', { hasText: 'Question 2 of 3' }).waitFor();
+    await page.clock.runFor(1000);
+    expect(await page.locator('#clock').innerText()).toBe('00:13:54');
+    expect(await page.locator('#tabs .tab--current').innerText()).toBe('Fixture Chemistry');
+    expect(await shownTexts(page)).toEqual(before);
+    await t.context.close();
+  });
+
+  it('a record written by a setup screen, without a running test in it, starts afresh', async () => {
+    const t = await open(ROUTES.testTaking, { quendra_user_stats: STATS, active_test_session: JSON.stringify({ ...session, progressState: { subIdx: 1, qIdx: 2 } }) });
+    await t.page.locator('#counter', { hasText: 'Question 3 of 3' }).waitFor();
+    await t.page.clock.runFor(1000);
+    expect(await t.page.locator('#clock').innerText()).toBe('00:14:59');
+    expect(await t.page.locator('#options .option[aria-pressed="true"]').count()).toBe(0);
+    await t.context.close();
+  });
+});
+
+const fillStorage = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    let filler = 'f'.repeat(1 << 20);
+    for (let n = 0; filler.length > 0; ) {
+      try {
+        localStorage.setItem(`filler-${n}`, filler);
+        n += 1;
+      } catch {
+        filler = filler.slice(0, filler.length >> 1);
+      }
+    }
+  });
+
+const freeStorage = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
+  });
+
+describe('a full store', () => {
+  it('keeps the test setup screen open with a message when the test cannot be handed over', async () => {
+    const previous = JSON.stringify({ subjects: [{ name: 'Fixture Chemistry', config: { year: 'Random', questions: 3, time: 5 } }] });
+    const t = await open(ROUTES.tests, { quendra_user_stats: JSON.stringify({ subjects: ['Mathematics'] }), active_test_session: previous });
+    const { page } = t;
+    await page.locator('.ts-subject[data-subject="Mathematics"]').click();
+    await fillStorage(page);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await expect.poll(() => t.dialogs).toEqual(["This test could not be started because the phone's storage is full. Free some space and try again."]);
+    expect(new URL(page.url()).pathname).toBe(ROUTES.tests);
+    expect(await page.evaluate(() => localStorage.getItem('active_test_session'))).toBe(previous);
+    await t.context.close();
+  });
+
+  it('uploads a result only once it is kept, so a resumed test counts once on the server', async () => {
+    const subject = 'Upload Full Store';
+    const question = (id: string) => ({ id, questionText: `<p>${id}</p>`, options: { a: 'A', b: 'B', c: 'C', d: 'D' }, correctAnswer: 'a', explanation: '' });
+    const session = {
+      mode: 'study',
+      instantCorrections: false,
+      subjects: [{ name: subject, config: { year: 'Random', questions: 2, time: 5 } }],
+      preloadedQuestions: { [subject]: [question('full-1'), question('full-2')] },
+    };
+    const t = await open(ROUTES.testTaking, { quendra_user_stats: STATS, active_test_session: JSON.stringify(session) });
+    const { page } = t;
+    await page.locator('#counter', { hasText: 'Question 1 of 2' }).waitFor();
+    await page.locator('#options .option').first().click();
+    await fillStorage(page);
+    await page.locator('#submit-btn').click();
+    await page.waitForURL(`**${ROUTES.review}`);
+    expect(t.dialogs.at(-1)).toBe("This test could not be saved because the phone's storage is full. Free some space, then resume the test from Home.");
+    // Whatever was on its way has had time to arrive.
+    await new Promise((done) => setTimeout(done, 1500));
+    expect(received(subject)).toHaveLength(0);
+
+    await freeStorage(page);
+    await page.goto(ROUTES.testTaking);
+    await page.locator('#counter', { hasText: 'Question 1 of 2' }).waitFor();
+    await page.locator('#submit-btn').click();
+    await page.waitForURL(`**${ROUTES.review}`);
+    await expect.poll(() => received(subject).length).toBe(1);
+    await new Promise((done) => setTimeout(done, 1000));
+    expect(received(subject)).toHaveLength(1);
+    await t.context.close();
+  });
+});
+
+function received(subject: string): Record<string, unknown>[] {
+  const db = new Database(join(inject('dataDir'), 'quendra.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT * FROM results WHERE subject = ?').all(subject) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}

@@ -92,6 +92,9 @@ export interface LibraryLesson extends SqliteRow {
 const VALID_QUESTION = `subject = ? AND question_text IS NOT NULL AND question_text <> ''
   AND correct_answer IS NOT NULL AND correct_answer <> ''`;
 
+// More ids than any test has; well within SQLite's limit on bound values.
+const MAX_IDS = 500;
+
 /** The argument read as a whole number; `fallback` when that gives none, 0 or less. */
 function limitOf(value: unknown, fallback: number): number {
   const n = parseInt(String(value ?? ''), 10);
@@ -171,6 +174,18 @@ export class QuendraDatabase {
       [slug, String(year), count],
     );
     return (ofYear.length > 0 ? ofYear : await anyYear()) as QuestionRow[];
+  }
+
+  /** The subject's valid questions with these ids, in the order of the ids (a test being resumed). */
+  async getQuestionsByIds(subject: string, ids: string[]): Promise<QuestionRow[]> {
+    const wanted = [...new Set(ids.filter((id) => id !== ''))].slice(0, MAX_IDS);
+    if (wanted.length === 0) return [];
+    const rows = (await this.query(
+      `SELECT * FROM questions WHERE ${VALID_QUESTION} AND id IN (${wanted.map(() => '?').join(', ')})`,
+      [subjectSlug(subject), ...wanted],
+    )) as QuestionRow[];
+    const byId = new Map(rows.map((r) => [String(r.id), r]));
+    return wanted.map((id) => byId.get(id)).filter((r) => r !== undefined);
   }
 
   async getFlashcards(subject: string): Promise<FlashcardRow[]> {

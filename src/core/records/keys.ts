@@ -6,6 +6,8 @@ export const KEYS = {
   userAvatar: 'quendra_user_avatar',
   testHistory: 'test_history',
   lastTestResult: 'last_test_result',
+  /** Followed by the time it was set aside: a history that could not be read, kept as it was. */
+  unreadableHistoryPrefix: 'test_history_unreadable_',
   activeTestSession: 'active_test_session',
   token: 'quendra_token',
   refresh: 'quendra_refresh',

@@ -126,6 +126,10 @@ describe('active test session record', () => {
     ['missing subjects', activeTestSession, json({ mode: 'exam' }), null],
     ['wrong types read as missing', activeTestSession, json({ mode: 'practice', examBody: 'JAMB', instantCorrections: 'yes', preloadedQuestions: [], progressState: { subIdx: -1, qIdx: 2 }, subjects: list }), { subjects: list }],
     ['unreadable text', activeTestSession, 'nope', null],
+    ['a running test to resume', activeTestSession, json({ subjects: list, resume: { timeLeft: 540, subjects: [{ name: 'Physics', ids: ['p1', 'p2'], answers: [2, null] }] } }), { subjects: list, resume: { timeLeft: 540, subjects: [{ name: 'Physics', ids: ['p1', 'p2'], answers: [2, null] }] } }],
+    ['resume with answers that do not line up is dropped', activeTestSession, json({ subjects: list, resume: { timeLeft: 540, subjects: [{ name: 'Physics', ids: ['p1', 'p2'], answers: [2] }] } }), { subjects: list }],
+    ['resume with a negative time is dropped', activeTestSession, json({ subjects: list, resume: { timeLeft: -5, subjects: [] } }), { subjects: list }],
+    ['resume with an answer that is no index is dropped', activeTestSession, json({ subjects: list, resume: { timeLeft: 5, subjects: [{ name: 'Physics', ids: ['p1'], answers: ['b'] }] } }), { subjects: list }],
   ]);
 });
 

@@ -112,11 +112,29 @@ describe('storing a finished test', () => {
     expect(s.storage.getItem(KEYS.activeTestSession)).toBe(SESSION);
   });
 
-  it('replaces an unreadable history with the new result alone', () => {
+  it.each([
+    ['not JSON', '[broken'],
+    ['not a list', '{"tests":[]}'],
+  ])('keeps an unreadable history (%s) aside with its time, then starts a new one', (_, text) => {
+    const s = seeded(1e9, []);
+    s.storage.setItem(KEYS.testHistory, text);
+    const now = new Date('2026-12-23T09:30:00.000Z');
+    expect(storeTestResult(result('only'), s.store, now).saved).toBe(true);
+    expect(s.ids()).toEqual(['only']);
+    expect(s.storage.getItem('test_history_unreadable_2026-12-23T09:30:00.000Z')).toBe(text);
+  });
+
+  it('leaves an unreadable history in place when there is no room to keep it aside', () => {
     const s = seeded(1e9, []);
     s.storage.setItem(KEYS.testHistory, '[broken');
-    storeTestResult(result('only'), s.store);
-    expect(s.ids()).toEqual(['only']);
+    const setItem = s.storage.setItem.bind(s.storage);
+    s.storage.setItem = (key: string, value: string) => {
+      if (key.startsWith('test_history_unreadable_')) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    expect(storeTestResult(result('only'), s.store).saved).toBe(false);
+    expect(s.storage.getItem(KEYS.testHistory)).toBe('[broken');
+    expect(s.storage.getItem(KEYS.activeTestSession)).toBe(SESSION);
   });
 });
 

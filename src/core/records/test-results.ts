@@ -87,10 +87,13 @@ export interface StoreOutcome {
  * fill the store well before the history reaches 50 entries: then the oldest entries
  * make room, one at a time, and never the new result. Nothing changes when it cannot be kept.
  */
-export function storeTestResult(result: TestResult, store: RecordStore = defaultStore()): StoreOutcome {
+export function storeTestResult(result: TestResult, store: RecordStore = defaultStore(), now: Date = new Date()): StoreOutcome {
   const historyKey = KEYS.testHistory;
   const lastKey = KEYS.lastTestResult;
   const before = { history: store.readText(historyKey), last: store.readText(lastKey) };
+  if (testHistory.on(store).reading().state === 'unreadable' && !setAside(store, before.history ?? '', now)) {
+    return { saved: false, dropped: 0 };
+  }
   // Each entry is turned into text once, however many sizes are tried.
   const entries = [result, ...testHistory.on(store).read()].slice(0, HISTORY_LIMIT).map((r) => JSON.stringify(r));
   const writeHistory = (n: number): boolean => store.writeText(historyKey, `[${entries.slice(0, n).join(',')}]`);
@@ -120,6 +123,21 @@ export function storeTestResult(result: TestResult, store: RecordStore = default
   }
   store.remove(KEYS.activeTestSession);
   return { saved: true, dropped: entries.length - kept };
+}
+
+export const HISTORY_LOG_PREFIX = 'Test history error:';
+
+/**
+ * A history that cannot be read is kept, as it was, under a key of its own with the
+ * time, before the new result replaces it: someone may still recover those tests.
+ * False when even that cannot be kept; then the history is not replaced.
+ */
+function setAside(store: RecordStore, text: string, now: Date): boolean {
+  const key = `${KEYS.unreadableHistoryPrefix}${now.toISOString()}`;
+  const kept = store.writeText(key, text);
+  if (kept) console.warn(HISTORY_LOG_PREFIX, `the test history could not be read; it was kept under ${key}`);
+  else console.error(HISTORY_LOG_PREFIX, 'the test history could not be read, nor kept aside; it is left as it was');
+  return kept;
 }
 
 function restore(store: RecordStore, key: string, value: string | null): void {

@@ -4,7 +4,7 @@
 import { defineRecord } from './record';
 import { KEYS } from './keys';
 import { isObject } from './store';
-import type { ActiveTestSession, ExamBody, MapFormEntry, SessionSubject } from './types';
+import type { ActiveTestSession, ExamBody, MapFormEntry, SessionSubject, TestResume } from './types';
 
 const EXAM_BODIES: readonly string[] = ['UTME', 'WAEC', 'NECO', 'POSTUTME'] satisfies ExamBody[];
 
@@ -24,7 +24,23 @@ export function parseActiveTestSession(v: unknown): ActiveTestSession | undefine
   const qIdx = whole(progress?.qIdx);
   if (subIdx !== null && qIdx !== null) session.progressState = { subIdx, qIdx };
   else delete session.progressState;
+  const resume = parseResume(v.resume);
+  if (resume) session.resume = resume;
+  else delete session.resume;
   return session;
+}
+
+/** A resume part is used whole or not at all: each tab's answers line up with its questions. */
+function parseResume(v: unknown): TestResume | undefined {
+  if (!isObject(v) || whole(v.timeLeft) === null || !Array.isArray(v.subjects)) return undefined;
+  const subjects: TestResume['subjects'] = [];
+  for (const s of v.subjects) {
+    if (!isObject(s) || typeof s.name !== 'string' || !Array.isArray(s.ids) || !Array.isArray(s.answers)) return undefined;
+    if (s.ids.length !== s.answers.length || !s.ids.every((id) => typeof id === 'string')) return undefined;
+    if (!s.answers.every((a) => a === null || whole(a) !== null)) return undefined;
+    subjects.push({ name: s.name, ids: s.ids as string[], answers: s.answers as (number | null)[] });
+  }
+  return { timeLeft: v.timeLeft as number, subjects };
 }
 
 export const activeTestSession = defineRecord<ActiveTestSession, null>({

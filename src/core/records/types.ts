@@ -79,4 +79,12 @@ export interface ActiveTestSession {
   preloadedQuestions?: Record<string, (RowQuestion | FileQuestion)[]>;
   startedAt?: string;
   progressState?: { subIdx: number; qIdx: number };
+  /** Written by the test-taking screen while the test runs, so a reload or a return resumes it exactly. */
+  resume?: TestResume;
+}
+
+/** A running test as it stood: each tab's questions and answers, and the seconds left. */
+export interface TestResume {
+  timeLeft: number;
+  subjects: { name: string; ids: string[]; answers: (number | null)[] }[];
 }

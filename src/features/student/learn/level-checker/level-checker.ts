@@ -3,11 +3,12 @@ import '../../../../shared/screen';
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { fetchSubjectFile } from '../../../../core/db';
-import { kwlColumns, activeTestSession, userStats, subjectKey, topicPracticeSession, emptyColumns, type KwlColumn, type KwlColumns } from '../../../../core/records';
+import { kwlColumns, userStats, subjectKey, topicPracticeSession, emptyColumns, type KwlColumn, type KwlColumns } from '../../../../core/records';
 import { alertDialog, confirmDialog } from '../../../../core/bridge';
 import { icon } from '../../../../shared/icons';
 import { logError } from '../../../../shared/log';
 import { ROUTES, openScreen } from '../../../../shared/routes';
+import { startTest } from '../../../../shared/start-test';
 import { exposeScreen } from '../../../../shared/screen';
 import { DEFAULT_SUBJECTS, fileTopics, mergeColumns, moveTopic as moved, progress, resetColumns, topicQuestions } from './kwl-logic';
 import './level-checker.css';
@@ -98,8 +99,7 @@ const KWL = {
       alertDialog('No questions found for this topic yet.');
       return;
     }
-    activeTestSession.write(topicPracticeSession(subject, questions));
-    openScreen(ROUTES.testTaking);
+    startTest(topicPracticeSession(subject, questions));
   },
 
   _save(): void {

@@ -5,7 +5,6 @@ import { live } from 'lit-html/directives/live.js';
 import { fetchSubjectFile } from '../../../../core/db';
 import {
   masterySet,
-  activeTestSession,
   userStats,
   studyPlans,
   subjectKey,
@@ -18,7 +17,8 @@ import { alertDialog, confirmDialog } from '../../../../core/bridge';
 import { dateOnlyText, isoNow, todayText } from '../../../../shared/format';
 import { icon } from '../../../../shared/icons';
 import { logError } from '../../../../shared/log';
-import { ROUTES, goBack, openScreen } from '../../../../shared/routes';
+import { goBack } from '../../../../shared/routes';
+import { startTest } from '../../../../shared/start-test';
 import { exposeScreen } from '../../../../shared/screen';
 import {
   DAY_CHOICES,
@@ -291,8 +291,7 @@ const Planner = {
       alertDialog('No practice questions found for this topic yet.');
       return;
     }
-    activeTestSession.write(topicPracticeSession(task.subject, questions));
-    openScreen(ROUTES.testTaking);
+    startTest(topicPracticeSession(task.subject, questions));
   },
 
   deletePlan(): void {

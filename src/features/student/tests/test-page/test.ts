@@ -5,11 +5,11 @@ import '../../../../shared/components/layout/app-navbar';
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { fetchSubjectFile, publishDBService } from '../../../../core/db';
-import { activeTestSession, subjectSlug, testHistory, userStats, type ExamBody, type Mode, type RowQuestion, type SubjectConfig } from '../../../../core/records';
+import { subjectSlug, testHistory, userStats, type ExamBody, type Mode, type RowQuestion, type SubjectConfig } from '../../../../core/records';
 import { alertDialog } from '../../../../core/bridge';
 import { icon } from '../../../../shared/icons';
 import { errorMessage, logError } from '../../../../shared/log';
-import { openScreen } from '../../../../shared/routes';
+import { startTest } from '../../../../shared/start-test';
 import { subjectLook } from '../../../../shared/subjects';
 import {
   DEFAULT_GRID_SUBJECTS,
@@ -131,8 +131,7 @@ function startSession(): void {
     return;
   }
   const subjects = state.selected.map((name) => ({ name, config: state.config.get(name) as SubjectConfig }));
-  activeTestSession.write(configuredSession(state.mode, state.examBody, state.instantCorrections, subjects));
-  openScreen('../test-taking-view/testtaking.html');
+  startTest(configuredSession(state.mode, state.examBody, state.instantCorrections, subjects));
 }
 
 // --- targeted practice ---
@@ -189,8 +188,7 @@ function patStart(): void {
     alertDialog('No questions found. Please select a topic first.');
     return;
   }
-  activeTestSession.write(targetedSession(state.patSubject, state.found));
-  openScreen('../test-taking-view/testtaking.html');
+  startTest(targetedSession(state.patSubject, state.found));
 }
 
 async function startAiPractice(): Promise<void> {
@@ -215,8 +213,7 @@ function checkWeakness(): void {
 function quickRetake(index: number): void {
   const test = testHistory.read()[index];
   if (!test) return;
-  activeTestSession.write(retakeSession(test));
-  openScreen('../test-taking-view/testtaking.html');
+  startTest(retakeSession(test));
 }
 
 // --- drawing ---

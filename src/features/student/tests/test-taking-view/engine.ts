@@ -30,6 +30,18 @@ export const NO_QUESTIONS_LOG_PREFIX = 'No questions found:';
 export interface QuestionSource {
   init(): Promise<void>;
   getPracticeQuestions(subject: string, year: string, limit: number): Promise<SourceQuestion[]>;
+  getQuestionsByIds(subject: string, ids: string[]): Promise<SourceQuestion[]>;
+}
+
+/** Puts back the answers a resumed test had: by position where the question is the same, else by id. */
+export function restoreAnswers(questions: QuestionRecord[], kept: NonNullable<ActiveTestSession['resume']>['subjects'][number], locks: boolean): void {
+  for (const [i, q] of questions.entries()) {
+    const at = kept.ids[i] === q.id ? i : kept.ids.indexOf(q.id);
+    const answer = at >= 0 ? (kept.answers[at] ?? null) : null;
+    if (answer === null || answer >= q.options.length) continue;
+    q.answer = answer;
+    if (locks) q.locked = true;
+  }
 }
 
 export class CbtSession {
@@ -93,16 +105,27 @@ export class CbtSession {
     performance.mark('cbt:database-open');
 
     let minutes = 0;
+    // A test that was running comes back with its own questions and answers.
+    const resumed = (name: string) => this.session?.resume?.subjects.find((s) => s.name === name);
+    const draw = async (subject: (typeof plan)[number]): Promise<unknown[]> => {
+      if (subject.preloaded) return subject.preloaded;
+      const kept = resumed(subject.name);
+      if (kept && kept.ids.length > 0) {
+        const again = await db.getQuestionsByIds(subject.name, kept.ids);
+        if (again.length > 0) return again;
+      }
+      return db.getPracticeQuestions(subject.name, subject.year, subject.limit);
+    };
     // Every draw is asked for at once; each subject is then built in tab order.
-    const drawn = plan.map((subject) =>
-      subject.preloaded ? Promise.resolve(subject.preloaded) : db.getPracticeQuestions(subject.name, subject.year, subject.limit),
-    );
-    for (const draw of drawn) draw.catch(() => undefined);
+    const drawn = plan.map(draw);
+    for (const pending of drawn) pending.catch(() => undefined);
     try {
       for (const [i, subject] of plan.entries()) {
         const sources = (await drawn[i]) ?? [];
         if (sources.length === 0) logWarning(NO_QUESTIONS_LOG_PREFIX, subject.name);
         const questions = sources.filter(isSourceQuestion).map((q) => buildQuestionRecord(q, this.clean));
+        const kept = resumed(subject.name);
+        if (kept) restoreAnswers(questions, kept, this.instantCorrections);
         this.test.subjects.push({ id: subject.name, name: subject.name, count: questions.length });
         this.test.questions[subject.name] = questions;
         minutes += subject.minutes;
@@ -114,7 +137,8 @@ export class CbtSession {
       this.view.showMessage(LOAD_FAILED_MESSAGE);
       return;
     }
-    this.timer = 60 * minutes;
+    const timeLeft = this.session.resume?.timeLeft;
+    this.timer = timeLeft !== undefined && timeLeft <= 60 * minutes ? timeLeft : 60 * minutes;
     keepSessionFresh(this.timer);
     performance.mark('cbt:questions-loaded');
 
@@ -182,6 +206,7 @@ export class CbtSession {
     this.showQuestion();
     this.view.renderGrid();
     this.view.focusAfterAnswer(i);
+    this._saveProgress();
   }
 
   showQuestion(): void {
@@ -202,6 +227,8 @@ export class CbtSession {
     this.timer -= 1;
     if (this.timer <= RED_FROM_SECONDS) this.red = true;
     this.view.renderClock();
+    // The clock is kept once a second, so a reload loses at most a second of the test.
+    this._saveProgress();
   }
 
   private _stopTimer(): void {
@@ -228,8 +255,10 @@ export class CbtSession {
       now: new Date(),
     });
     const outcome = storeTestResult(result);
-    startResultsUpload(result);
-    if (!outcome.saved) alertDialog(NOT_SAVED_MESSAGE);
+    // A result that was not kept stays a running test that will be submitted again; sending
+    // it now would count it twice on the server.
+    if (outcome.saved) startResultsUpload(result);
+    else alertDialog(NOT_SAVED_MESSAGE);
     replaceScreen(ROUTES.review);
   }
 
@@ -240,6 +269,13 @@ export class CbtSession {
       activeTestSession.write({
         ...reading.value,
         progressState: { subIdx: this.currentSubIdx, qIdx: this.currentQIdx },
+        resume: {
+          timeLeft: this.timer,
+          subjects: this.test.subjects.map((tab) => {
+            const questions = this.test.questions[tab.id] ?? [];
+            return { name: tab.name, ids: questions.map((q) => q.id), answers: questions.map((q) => q.answer) };
+          }),
+        },
       });
     } catch {
       // Progress is a convenience; the test goes on without it.

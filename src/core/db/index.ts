@@ -7,6 +7,7 @@ export { createInstallTimeTables, openConnection } from './connection';
 export { clearAbandonedInstalls, INSTALL_CHUNK_SIZE, installSubjectAtomically, type InstallOptions } from './install';
 export { contentRows, parseSubjectDocument, questionCount, randomDigits, type SubjectDocument } from './rows';
 export { CONTENT_TABLES, DB_NAME, SCHEMA_VERSION, type ContentTable } from './schema';
+export { UPGRADE_LOG_PREFIX } from './upgrades';
 
 /** What a content screen logs, before showing its empty state, when `init` fails. */
 export const DB_INIT_LOG_PREFIX = 'DB init error:';

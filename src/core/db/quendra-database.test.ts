@@ -6,6 +6,7 @@ import { KEYS } from '../records';
 import { BUNDLE_INSTALL_LOG_PREFIX, BUNDLE_VERSION, publishDBService, QuendraDatabase } from './index';
 import { NodeSqlitePlugin, subjectFilesIn } from './node-sqlite-plugin';
 import { question, questions, world } from './test-support';
+import { runUpgrades, UPGRADE_LOG_PREFIX, UPGRADES, type Upgrade } from './upgrades';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -27,7 +28,7 @@ describe('init', () => {
     expect(w.sqlite.calls.filter((c) => c.method === 'open')).toHaveLength(1);
   });
 
-  it('creates the seven tables, the stats row and the two indexes', async () => {
+  it('creates the tables, the stats row and the two indexes, and records the upgrades run', async () => {
     const db = world().database();
     await db.init();
     const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table'");
@@ -36,10 +37,12 @@ describe('init', () => {
       'flashcards',
       'library_content',
       'questions',
+      'schema_upgrades',
       'student_stats',
       'syllabus_content',
       'test_sessions',
     ]);
+    expect((await db.query('SELECT id FROM schema_upgrades ORDER BY id')).map((r) => r.id)).toEqual(UPGRADES.map((u) => u.id));
     expect(await db.query('SELECT * FROM student_stats')).toEqual([
       { id: 1, streak: 0, questions_solved: 0, accuracy: 0, last_active_date: null },
     ]);
@@ -138,15 +141,45 @@ describe('init', () => {
     });
   });
 
-  it.each([
-    ['an added column', 'ALTER TABLE'],
-    ['an index', 'CREATE INDEX'],
-  ])('goes on when %s cannot be made', async (_, start) => {
+  it('runs each upgrade once: a later screen finds them recorded', async () => {
     const w = world();
-    w.sqlite.failWhen((c) => c.method === 'run' && String(c.options.statement).startsWith(start), 'disk I/O error');
+    await w.database().init();
+    const upgradeRuns = (): number =>
+      w.sqlite.calls.filter((c) => c.method === 'execute' && String(c.options.statements).includes('INTO schema_upgrades')).length;
+    expect(upgradeRuns()).toBe(UPGRADES.length);
+    await w.database().init();
+    expect(upgradeRuns()).toBe(UPGRADES.length);
+  });
+
+  it('logs a failing upgrade, stays usable, and runs it at the next start', async () => {
+    const w = world({ subjects: ['Biology'], files: { biology: { questions: questions('b', 2) } } });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    w.sqlite.failWhen((c) => c.method === 'execute' && String(c.options.statements).includes('CREATE INDEX'), 'disk I/O error');
     const db = w.database();
     await expect(db.init()).resolves.toBeUndefined();
-    expect(w.sqlite.calls.filter((c) => c.method === 'run' && String(c.options.statement).startsWith(start)).length).toBeGreaterThan(1);
+    expect(warn).toHaveBeenCalledWith(UPGRADE_LOG_PREFIX, expect.stringContaining('upgrade 2'), expect.objectContaining({ message: 'disk I/O error' }));
+    expect(await db.verifyData()).toBe(2);
+    expect((await db.query('SELECT id FROM schema_upgrades')).map((r) => r.id)).toEqual([1]);
+    await w.database().init();
+    expect((await db.query('SELECT id FROM schema_upgrades ORDER BY id')).map((r) => r.id)).toEqual([1, 2]);
+    expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'idx_questions_text'")).toHaveLength(1);
+    warn.mockRestore();
+  });
+
+  it('runs upgrades in order, each all or nothing, and stops at a failing one', async () => {
+    const w = world();
+    await w.database().init();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const upgrades: Upgrade[] = [
+      { id: 12, name: 'after the broken one', statements: async () => ['CREATE TABLE later (x)'] },
+      { id: 10, name: 'fine', statements: async () => ['CREATE TABLE first (x)'] },
+      { id: 11, name: 'broken half-way', statements: async () => ['CREATE TABLE half (x)', 'CREATE TABLE half (x)'] },
+    ];
+    expect(await runUpgrades(w.sqlite.plugin, 'quendra_db', upgrades)).toEqual([10]);
+    const names = (await w.sqlite.plugin.query({ database: 'quendra_db', statement: "SELECT name FROM sqlite_master WHERE name IN ('first', 'half', 'later')" })).values;
+    expect(names).toEqual([{ name: 'first' }]);
+    expect(warn).toHaveBeenCalledWith(UPGRADE_LOG_PREFIX, expect.stringContaining('upgrade 11'), expect.anything());
+    warn.mockRestore();
   });
 
   it('passes a passphrase on, and fails with the plug-in’s error where it cannot encrypt', async () => {

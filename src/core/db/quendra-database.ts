@@ -5,7 +5,8 @@ import { bundleVersion, subjectSlug, userStats, type RecordStore } from '../reco
 import { openConnection } from './connection';
 import { clearAbandonedInstalls, installSubjectAtomically } from './install';
 import { parseSubjectDocument } from './rows';
-import { ADDED_COLUMNS, CONTENT_TABLES, DB_NAME, INDEXES, SCHEMA_SCRIPT } from './schema';
+import { CONTENT_TABLES, DB_NAME, SCHEMA_SCRIPT } from './schema';
+import { runUpgrades, UPGRADE_LOG_PREFIX } from './upgrades';
 
 /** The version of the shipped subject files; a different stored one means reinstall them. */
 export const BUNDLE_VERSION = '2.7';
@@ -285,10 +286,8 @@ export class QuendraDatabase {
     const sqlite = this._sqlite();
     await openConnection(sqlite, passphrase);
     await sqlite.execute({ database: this.dbName, statements: SCHEMA_SCRIPT });
-    // A failure here means the column or index is already there.
-    for (const statement of [...ADDED_COLUMNS, ...INDEXES]) {
-      await sqlite.run({ database: this.dbName, statement }).catch(() => undefined);
-    }
+    // A failing upgrade is logged and leaves the database as it was: usable.
+    await runUpgrades(sqlite, this.dbName).catch((err: unknown) => console.warn(UPGRADE_LOG_PREFIX, err));
     await clearAbandonedInstalls(sqlite, this.dbName).catch(() => undefined);
     this.initialised = true;
     await this._runBundleStep();

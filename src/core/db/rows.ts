@@ -1,7 +1,7 @@
 // Subject content documents and the rows they become. One place holds the field
 // rules, so the shipped subject files and downloaded packages install alike.
 import { isObject } from '../records';
-import type { ContentTable } from './schema';
+import { CONTENT_COLUMNS, type ContentTable } from './schema';
 
 /** One subject's content: the form of the shipped subject files and of a decrypted package. */
 export interface SubjectDocument {
@@ -62,56 +62,59 @@ const firstFilled = (...values: unknown[]): Cell => {
 };
 const json = (v: unknown, fallback: unknown): string => JSON.stringify(v ?? fallback);
 
-const questionRow = (q: Item, slug: string): Cell[] => [
-  idOf(q, slug, 'q'),
-  slug,
-  isBlank(q.year) || q.year === 0 ? null : cell(q.year),
-  isBlank(q.examType) ? null : cell(q.examType),
-  cell(q.questionText),
-  json(q.options, {}),
-  cell(q.correctAnswer),
-  textOr(q.explanation, ''),
-  firstFilled(q.questionImage, q.imageUrl),
-];
+// Each item's value for each column of its table, by column name (schema.ts has the columns).
+type RowOf = (item: Item, slug: string) => Record<string, Cell>;
 
-const flashcardRow = (f: Item, slug: string): Cell[] => [
-  idOf(f, slug, 'fc'),
-  slug,
-  textOr(f.deckId, ''),
-  cell(f.front),
-  cell(f.back),
-  json(f.tags, []),
-];
+const questionRow: RowOf = (q, slug) => ({
+  id: idOf(q, slug, 'q'),
+  subject: slug,
+  year: isBlank(q.year) || q.year === 0 ? null : cell(q.year),
+  exam_type: isBlank(q.examType) ? null : cell(q.examType),
+  question_text: cell(q.questionText),
+  options: json(q.options, {}),
+  correct_answer: cell(q.correctAnswer),
+  explanation: textOr(q.explanation, ''),
+  image_url: firstFilled(q.questionImage, q.imageUrl),
+});
 
-const syllabusRow = (s: Item, slug: string): Cell[] => [
-  idOf(s, slug, 'syl'),
-  slug,
-  textOr(s.part, ''),
-  cell(s.topic),
-  textOr(s.content, ''),
-  json(s.subtopics, []),
-  json(s.objectives, []),
-  json(s.keywords, []),
-  json(s.examBodies, ['jamb']),
-];
+const flashcardRow: RowOf = (f, slug) => ({
+  id: idOf(f, slug, 'fc'),
+  subject: slug,
+  deck_id: textOr(f.deckId, ''),
+  front: cell(f.front),
+  back: cell(f.back),
+  tags: json(f.tags, []),
+});
 
-const libraryRow = (l: Item, slug: string): Cell[] => [
-  idOf(l, slug, 'lib'),
-  slug,
-  firstPresent(l.unit_id, l.unitId),
-  cell(l.title),
-  textOr(l.type, 'notes'),
-  firstPresent(l.videoUrl, l.video_url),
-  l.quiz === undefined || l.quiz === null ? null : JSON.stringify(l.quiz),
-  textOr(l.content, ''),
-];
+const syllabusRow: RowOf = (s, slug) => ({
+  id: idOf(s, slug, 'syl'),
+  subject: slug,
+  part: textOr(s.part, ''),
+  topic: cell(s.topic),
+  content: textOr(s.content, ''),
+  subtopics: json(s.subtopics, []),
+  objectives: json(s.objectives, []),
+  keywords: json(s.keywords, []),
+  exam_bodies: json(s.examBodies, ['jamb']),
+});
+
+const libraryRow: RowOf = (l, slug) => ({
+  id: idOf(l, slug, 'lib'),
+  subject: slug,
+  unit_id: firstPresent(l.unit_id, l.unitId),
+  title: cell(l.title),
+  type: textOr(l.type, 'notes'),
+  video_url: firstPresent(l.videoUrl, l.video_url),
+  quiz_data: l.quiz === undefined || l.quiz === null ? null : JSON.stringify(l.quiz),
+  content: textOr(l.content, ''),
+});
 
 function firstPresent(...values: unknown[]): Cell {
   for (const v of values) if (v !== undefined && v !== null) return cell(v);
   return '';
 }
 
-const MEMBERS: readonly [keyof SubjectDocument & string, ContentTable, (item: Item, slug: string) => Cell[]][] = [
+const MEMBERS: readonly [keyof SubjectDocument & string, ContentTable, RowOf][] = [
   ['questions', 'questions', questionRow],
   ['flashcards', 'flashcards', flashcardRow],
   ['syllabus', 'syllabus_content', syllabusRow],
@@ -133,13 +136,21 @@ export function memberList(doc: SubjectDocument, member: string): unknown[] {
  */
 export function contentRows(slug: string, doc: SubjectDocument): ContentRows[] {
   if (!isObject(doc)) throw new Error('the subject content is not a JSON object');
-  return MEMBERS.map(([member, table, toRow]) => ({
-    table,
-    rows: memberList(doc, member).map((item, i) => {
-      if (!isObject(item)) throw new Error(`item ${i} of "${member}" is not an object`);
-      return toRow(item, slug);
-    }),
-  }));
+  return MEMBERS.map(([member, table, toRow]) => {
+    const columns = CONTENT_COLUMNS[table];
+    return {
+      table,
+      rows: memberList(doc, member).map((item, i) => {
+        if (!isObject(item)) throw new Error(`item ${i} of "${member}" is not an object`);
+        const row = toRow(item, slug);
+        return columns.map((c) => {
+          // A column added to the schema without its field here would silently stay empty.
+          if (!(c in row)) throw new Error(`no field gives ${table}.${c}`);
+          return row[c] as Cell;
+        });
+      }),
+    };
+  });
 }
 
 /** Number of question items in the document (0 when it has none). */

@@ -1,165 +1,151 @@
-// The tables of the local content database, in the order a newcomer should read them:
-// the full schema that `init` creates, the columns added to databases made by earlier
-// builds, the indexes, and the looser form the package installer creates on its own.
+// The tables of the local content database, defined once. From these definitions come
+// the full schema that `init` creates, the looser form the package installer creates on
+// its own, the column lists installs name, and the staging tables. Databases made by
+// earlier builds are brought up to date by the numbered upgrades in upgrades.ts.
+//
+// Adding a column: add it to its table here, give it its document field in rows.ts, and
+// append an upgrade that adds it where it is missing.
 
 export const DB_NAME = 'quendra_db';
 export const SCHEMA_VERSION = 1;
+
+interface Column {
+  name: string;
+  type: 'TEXT' | 'INTEGER' | 'REAL';
+  /** NOT NULL in the full form; the install-time form has no NOT NULL. */
+  required?: boolean;
+  default?: string;
+  key?: boolean;
+  /** The install-time form declares it so instead (the year: a whole number where it is one). */
+  installType?: 'INTEGER';
+}
+
+const text = (name: string, more: Partial<Column> = {}): Column => ({ name, type: 'TEXT', ...more });
+const integer = (name: string, more: Partial<Column> = {}): Column => ({ name, type: 'INTEGER', ...more });
+
+/** Every table in creation order; the first four hold subject content. */
+const TABLES = {
+  questions: [
+    text('id', { key: true }),
+    text('subject', { required: true }),
+    text('year', { installType: 'INTEGER' }),
+    text('exam_type'),
+    text('question_text', { required: true }),
+    text('options'),
+    text('correct_answer'),
+    text('explanation'),
+    text('image_url'),
+  ],
+  flashcards: [
+    text('id', { key: true }),
+    text('subject', { required: true }),
+    text('deck_id'),
+    text('front', { required: true }),
+    text('back', { required: true }),
+    text('tags'),
+  ],
+  syllabus_content: [
+    text('id', { key: true }),
+    text('subject', { required: true }),
+    text('part'),
+    text('topic', { required: true }),
+    text('content'),
+    text('subtopics'),
+    text('objectives'),
+    text('keywords'),
+    text('exam_bodies'),
+  ],
+  library_content: [
+    text('id', { key: true }),
+    text('subject', { required: true }),
+    text('unit_id'),
+    text('title', { required: true }),
+    text('type', { default: "'notes'" }),
+    text('video_url'),
+    text('quiz_data'),
+    text('content'),
+  ],
+  test_sessions: [
+    text('id', { key: true }),
+    text('subject', { required: true }),
+    text('exam_type'),
+    integer('score'),
+    integer('total'),
+    text('started_at'),
+    text('ended_at'),
+    text('answers'),
+  ],
+  flashcard_progress: [
+    text('flashcard_id', { key: true }),
+    integer('box', { default: '1' }),
+    text('next_review'),
+    text('last_reviewed'),
+  ],
+  student_stats: [
+    integer('id', { key: true, default: '1' }),
+    integer('streak', { default: '0' }),
+    integer('questions_solved', { default: '0' }),
+    { name: 'accuracy', type: 'REAL', default: '0.0' },
+    text('last_active_date'),
+  ],
+  /** Which numbered upgrades this database has had (upgrades.ts). */
+  schema_upgrades: [integer('id', { key: true }), text('name', { required: true }), text('applied_at', { required: true })],
+} satisfies Record<string, Column[]>;
+
+export type TableName = keyof typeof TABLES;
 
 /** The four tables that hold subject content; the bundle-version step empties them. */
 export const CONTENT_TABLES = ['questions', 'flashcards', 'syllabus_content', 'library_content'] as const;
 export type ContentTable = (typeof CONTENT_TABLES)[number];
 
+const columnsOf = (table: TableName): readonly Column[] => TABLES[table];
+
 /** Every content table's columns, in table order. Installs name them explicitly. */
-export const CONTENT_COLUMNS: Record<ContentTable, readonly string[]> = {
-  questions: [
-    'id',
-    'subject',
-    'year',
-    'exam_type',
-    'question_text',
-    'options',
-    'correct_answer',
-    'explanation',
-    'image_url',
-  ],
-  flashcards: ['id', 'subject', 'deck_id', 'front', 'back', 'tags'],
-  syllabus_content: ['id', 'subject', 'part', 'topic', 'content', 'subtopics', 'objectives', 'keywords', 'exam_bodies'],
-  library_content: ['id', 'subject', 'unit_id', 'title', 'type', 'video_url', 'quiz_data', 'content'],
-};
+export const CONTENT_COLUMNS = Object.fromEntries(
+  CONTENT_TABLES.map((table) => [table, columnsOf(table).map((c) => c.name)]),
+) as unknown as Record<ContentTable, readonly string[]>;
 
-const STUDENT_STATS_TABLE = `
-CREATE TABLE IF NOT EXISTS student_stats (
-  id INTEGER PRIMARY KEY DEFAULT 1,
-  streak INTEGER DEFAULT 0,
-  questions_solved INTEGER DEFAULT 0,
-  accuracy REAL DEFAULT 0.0,
-  last_active_date TEXT
-);
-INSERT OR IGNORE INTO student_stats (id) VALUES (1);`;
+/** A column as `CREATE TABLE` and `ALTER TABLE … ADD COLUMN` write it. */
+export function columnSql(column: Column, form: 'full' | 'install' = 'full'): string {
+  const type = form === 'install' ? (column.installType ?? column.type) : column.type;
+  return [
+    column.name,
+    type,
+    column.key ? 'PRIMARY KEY' : '',
+    column.required && form === 'full' ? 'NOT NULL' : '',
+    column.default === undefined ? '' : `DEFAULT ${column.default}`,
+  ]
+    .filter(Boolean)
+    .join(' ');
+}
 
-/** Run by `init` as one transaction. */
-export const SCHEMA_SCRIPT = `
-CREATE TABLE IF NOT EXISTS questions (
-  id TEXT PRIMARY KEY,
-  subject TEXT NOT NULL,
-  year TEXT,
-  exam_type TEXT,
-  question_text TEXT NOT NULL,
-  options TEXT,
-  correct_answer TEXT,
-  explanation TEXT,
-  image_url TEXT
-);
-CREATE TABLE IF NOT EXISTS flashcards (
-  id TEXT PRIMARY KEY,
-  subject TEXT NOT NULL,
-  deck_id TEXT,
-  front TEXT NOT NULL,
-  back TEXT NOT NULL,
-  tags TEXT
-);
-CREATE TABLE IF NOT EXISTS syllabus_content (
-  id TEXT PRIMARY KEY,
-  subject TEXT NOT NULL,
-  part TEXT,
-  topic TEXT NOT NULL,
-  content TEXT,
-  subtopics TEXT,
-  objectives TEXT,
-  keywords TEXT,
-  exam_bodies TEXT
-);
-CREATE TABLE IF NOT EXISTS library_content (
-  id TEXT PRIMARY KEY,
-  subject TEXT NOT NULL,
-  unit_id TEXT,
-  title TEXT NOT NULL,
-  type TEXT DEFAULT 'notes',
-  video_url TEXT,
-  quiz_data TEXT,
-  content TEXT
-);
-CREATE TABLE IF NOT EXISTS test_sessions (
-  id TEXT PRIMARY KEY,
-  subject TEXT NOT NULL,
-  exam_type TEXT,
-  score INTEGER,
-  total INTEGER,
-  started_at TEXT,
-  ended_at TEXT,
-  answers TEXT
-);
-CREATE TABLE IF NOT EXISTS flashcard_progress (
-  flashcard_id TEXT PRIMARY KEY,
-  box INTEGER DEFAULT 1,
-  next_review TEXT,
-  last_reviewed TEXT
-);
-${STUDENT_STATS_TABLE}`;
+/** The column definition of one table (for an upgrade that adds a column). */
+export function column(table: TableName, name: string): Column {
+  const found = columnsOf(table).find((c) => c.name === name);
+  if (!found) throw new Error(`${table} has no column ${name}`);
+  return found;
+}
 
-/** Columns that databases made by earlier builds lack; each fails harmlessly when present. */
-export const ADDED_COLUMNS: readonly string[] = [
-  'ALTER TABLE syllabus_content ADD COLUMN part TEXT',
-  'ALTER TABLE syllabus_content ADD COLUMN subtopics TEXT',
-  'ALTER TABLE syllabus_content ADD COLUMN objectives TEXT',
-  'ALTER TABLE syllabus_content ADD COLUMN exam_bodies TEXT',
-  "ALTER TABLE library_content ADD COLUMN type TEXT DEFAULT 'notes'",
-  'ALTER TABLE library_content ADD COLUMN video_url TEXT',
-  'ALTER TABLE library_content ADD COLUMN quiz_data TEXT',
-];
+const createTable = (table: TableName, form: 'full' | 'install'): string =>
+  `CREATE TABLE IF NOT EXISTS ${table} (\n  ${columnsOf(table)
+    .map((c) => columnSql(c, form))
+    .join(',\n  ')}\n);`;
 
-export const INDEXES: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS idx_questions_subject_year ON questions (subject, year)',
-  'CREATE INDEX IF NOT EXISTS idx_questions_text ON questions (question_text)',
-];
+const STATS_ROW = 'INSERT OR IGNORE INTO student_stats (id) VALUES (1);';
+
+/** Run by `init` as one transaction: every table, then the stats row. */
+export const SCHEMA_SCRIPT = [...(Object.keys(TABLES) as TableName[]).map((t) => createTable(t, 'full')), STATS_ROW].join('\n');
 
 /**
  * The form the package installer creates when it reaches the database before any
- * content screen has: same columns in the same order, no NOT NULL, `year` INTEGER.
- * `init` later leaves these tables as they are.
+ * content screen has: the content tables and `student_stats` with the same columns
+ * in the same order, no NOT NULL, `year` INTEGER. `init` later leaves these tables
+ * as they are and adds the others.
  */
-export const INSTALL_TIME_SCRIPT = `
-CREATE TABLE IF NOT EXISTS questions (
-  id TEXT PRIMARY KEY,
-  subject TEXT,
-  year INTEGER,
-  exam_type TEXT,
-  question_text TEXT,
-  options TEXT,
-  correct_answer TEXT,
-  explanation TEXT,
-  image_url TEXT
-);
-CREATE TABLE IF NOT EXISTS flashcards (
-  id TEXT PRIMARY KEY,
-  subject TEXT,
-  deck_id TEXT,
-  front TEXT,
-  back TEXT,
-  tags TEXT
-);
-CREATE TABLE IF NOT EXISTS syllabus_content (
-  id TEXT PRIMARY KEY,
-  subject TEXT,
-  part TEXT,
-  topic TEXT,
-  content TEXT,
-  subtopics TEXT,
-  objectives TEXT,
-  keywords TEXT,
-  exam_bodies TEXT
-);
-CREATE TABLE IF NOT EXISTS library_content (
-  id TEXT PRIMARY KEY,
-  subject TEXT,
-  unit_id TEXT,
-  title TEXT,
-  type TEXT DEFAULT 'notes',
-  video_url TEXT,
-  quiz_data TEXT,
-  content TEXT
-);
-${STUDENT_STATS_TABLE}`;
+export const INSTALL_TIME_SCRIPT = [
+  ...[...CONTENT_TABLES, 'student_stats' as const].map((t) => createTable(t, 'install')),
+  STATS_ROW,
+].join('\n');
 
 /** Where an install keeps its rows until they all move in at once (see install.ts). */
 export const stagingTable = (table: ContentTable): string => `temp.staged_${table}`;

@@ -1,4 +1,10 @@
+import { existsSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+
+// The server's tests run again on PostgreSQL when Debian's package is installed; CI installs it and
+// always runs them, so there a server that cannot start fails the run instead of being skipped.
+const withPostgres = process.env.CI === 'true' || existsSync('/usr/lib/postgresql');
+if (!withPostgres) console.warn('PostgreSQL is not installed: the server tests run on SQLite only (apt-get install postgresql).');
 
 export default defineConfig({
   test: {
@@ -12,6 +18,19 @@ export default defineConfig({
           env: { TZ: 'America/New_York' },
         },
       },
+      ...(withPostgres
+        ? [
+            {
+              test: {
+                name: 'unit-postgres',
+                include: ['server/**/*.test.ts'],
+                environment: 'node',
+                env: { TZ: 'America/New_York' },
+                globalSetup: ['server/postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'e2e',

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { linkIn, pathOf, signedIn, testServer, type TestServer } from './testing';
+import { linkIn, onPostgres, pathOf, signedIn, testServer, type TestServer } from './testing';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -11,7 +11,7 @@ afterAll(async () => {
   await s.close();
 });
 
-const users = (): number => (s.running.context.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const users = async (): Promise<number> => (await s.running.context.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0;
 
 describe('registration and verification', () => {
   it('verifies through the outbox link, then signs in and answers /auth/me', async () => {
@@ -51,11 +51,11 @@ describe('registration and verification', () => {
     ['no full name', { email: 'x3@example.com', password: 'longenough', fullName: '   ' }, 400],
     ['a number for the password', { email: 'x4@example.com', password: 12345678, fullName: 'A' }, 400],
   ])('refuses %s and stores nothing', async (_, body, status) => {
-    const before = users();
+    const before = await users();
     const reply = await s.post('/api/auth/register', body);
     expect(reply.status).toBe(status);
     expect(typeof reply.body.error).toBe('string');
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 
   it.each([
@@ -64,11 +64,11 @@ describe('registration and verification', () => {
     ['a form body', { raw: 'email=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415],
     ['a body over 1 MiB', { raw: JSON.stringify({ email: 'big@example.com', pad: 'x'.repeat(1024 * 1024) }), headers: { 'content-type': 'application/json' } }, 413],
   ])('answers %s with a JSON error', async (_, options, status) => {
-    const before = users();
+    const before = await users();
     const reply = await s.call('POST', '/api/auth/register', options);
     expect(reply.status).toBe(status);
     expect(typeof reply.body.error).toBe('string');
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 
   it('keeps a 64-character password whole: one character less does not sign in', async () => {
@@ -183,7 +183,7 @@ describe('access tokens', () => {
   });
 });
 
-describe('the database file', () => {
+describe.skipIf(onPostgres())('the database file', () => {
   it('holding password hashes and package keys, is readable by the server only, with its -wal and -shm files', async () => {
     await signedIn(s, 'private@example.com', 'longenough');
     for (const name of ['quendra.sqlite', 'quendra.sqlite-wal', 'quendra.sqlite-shm']) {
@@ -204,12 +204,14 @@ describe('passwords at full cost', () => {
       expect([a, b].filter((r) => r.status === 200)).toHaveLength(1);
       expect(busy?.headers['retry-after']).toBe('5');
       expect(busy?.body.error).toMatch(/busy/);
-      const row = full.running.context.db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-      expect(row.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
-      await full.running.context.close().catch(() => undefined);
-      const file = readFileSync(join(full.dir, 'data', 'quendra.sqlite'));
-      expect(file.includes('first secret')).toBe(false);
-      expect(file.includes('second secret')).toBe(false);
+      const rows = await full.running.context.store.all<{ password_hash: string }>('SELECT password_hash FROM users');
+      expect(rows.map((r) => r.password_hash)).toEqual([expect.stringMatching(/^scrypt\$131072\$8\$1\$/)]);
+      if (full.running.context.store.engine === 'sqlite') {
+        await full.running.context.close().catch(() => undefined);
+        const file = readFileSync(join(full.dir, 'data', 'quendra.sqlite'));
+        expect(file.includes('first secret')).toBe(false);
+        expect(file.includes('second secret')).toBe(false);
+      }
     } finally {
       await full.close().catch(() => undefined);
     }
@@ -271,10 +273,10 @@ describe('a second registration of an address', () => {
 
   it('sent together, makes one account, not two', async () => {
     const body = { email: 'twice@example.com', password: 'longenough', fullName: 'Twice' };
-    const before = users();
+    const before = await users();
     const replies = await Promise.all([s.post('/api/auth/register', body), s.post('/api/auth/register', body)]);
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
-    expect(users()).toBe(before + 1);
+    expect(await users()).toBe(before + 1);
   });
 });
 
@@ -287,7 +289,7 @@ describe('addresses with hidden characters', () => {
   afterAll(async () => {
     await h.close();
   });
-  const accounts = (): number => (h.running.context.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const accounts = async (): Promise<number> => (await h.running.context.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0;
   const hostile: [string, string][] = [
     ['NUL', '\u0000'],
     ['DEL', '\u007f'],
@@ -307,7 +309,7 @@ describe('addresses with hidden characters', () => {
       }),
     );
     try {
-      const before = accounts();
+      const before = await accounts();
       const email = `ev${ch}il@example.com`;
       for (const [path, body] of [
         ['register', { email, password: 'longenough', fullName: 'Evil' }],
@@ -319,7 +321,7 @@ describe('addresses with hidden characters', () => {
         expect([path, r.status, r.body.error]).toEqual([path, 400, 'Please enter a valid email address.']);
       }
       await new Promise((r) => setTimeout(r, 50));
-      expect(accounts()).toBe(before);
+      expect(await accounts()).toBe(before);
       expect(printed.join('\n')).not.toContain(ch);
     } finally {
       for (const spy of spies) spy.mockRestore();

@@ -19,6 +19,7 @@ import { message, resetForm } from './pages';
 import { HashQueueFull, MAX_PASSWORD, MIN_PASSWORD, passwordLength } from './passwords';
 import { REFUSALS, newSecret, sha256Hex } from './sessions';
 import type { RateLimiter, Verdict } from './limits';
+import type { Queries } from './store';
 
 const VERIFY_LIFETIME_MS = 24 * 3600 * 1000;
 const RESET_LIFETIME_MS = 3600 * 1000;
@@ -43,49 +44,49 @@ export function checkPassword(password: unknown): string {
 }
 
 /** The user a request's bearer token belongs to; refuses with a sentence the student can act on. */
-export function signedInUser(ctx: ServerContext, c: Context): UserRow {
+export async function signedInUser(ctx: ServerContext, c: Context): Promise<UserRow> {
   const token = bearerToken(c);
   if (token === null) throw new ApiError(401, 'Please sign in to continue.');
-  const found = ctx.sessions.authenticate(token);
+  const found = await ctx.sessions.authenticate(token);
   if ('refused' in found) throw new ApiError(401, REFUSALS[found.refused]);
-  const user = ctx.user(found.userId);
+  const user = await ctx.user(found.userId);
   if (!user) throw new ApiError(401, REFUSALS.invalid);
   return user;
 }
 
 export function authRoutes(ctx: ServerContext): Hono {
-  const { db, settings, limits, hasher, sessions } = ctx;
+  const { store, settings, limits, hasher, sessions } = ctx;
   const routes = new Hono();
   routes.onError((err, c) => errorReply(c, err));
 
-  const passwordAccount = (email: string): UserRow | undefined =>
-    db.prepare("SELECT * FROM users WHERE provider = 'password' AND email = ?").get(emailKey(email)) as UserRow | undefined;
+  const passwordAccount = (email: string, q: Queries = store): Promise<UserRow | undefined> =>
+    q.get<UserRow>("SELECT * FROM users WHERE provider = 'password' AND email = ?", [emailKey(email)]);
 
   /** A new mailed token; `replace` ends the earlier ones of the same purpose. */
-  const emailToken = (userId: string, purpose: 'verify' | 'reset', lifetime: number, replace = true): string => {
+  const emailToken = async (userId: string, purpose: 'verify' | 'reset', lifetime: number, replace = true): Promise<string> => {
     const token = newSecret();
     const now = settings.now();
-    db.transaction(() => {
-      if (replace) db.prepare('DELETE FROM email_tokens WHERE user_id = ? AND purpose = ?').run(userId, purpose);
-      db.prepare('INSERT INTO email_tokens (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)').run(
+    await store.transaction(async (tx) => {
+      if (replace) await tx.run('DELETE FROM email_tokens WHERE user_id = ? AND purpose = ?', [userId, purpose]);
+      await tx.run('INSERT INTO email_tokens (token_hash, user_id, purpose, expires_at) VALUES (?, ?, ?, ?)', [
         sha256Hex(token),
         userId,
         purpose,
         now + lifetime,
-      );
-    })();
+      ]);
+    });
     return token;
   };
 
   const link = (path: string, token: string): string => `${ctx.publicUrl()}/api/auth/${path}?token=${encodeURIComponent(token)}`;
 
   /** At most one mail per address per interval, so the form cannot flood a mailbox. */
-  const mailAllowed = (email: string): boolean => limits.mailAddress.take(emailKey(email)).allowed;
+  const mailAllowed = async (email: string): Promise<boolean> => (await limits.mailAddress.take(emailKey(email))).allowed;
 
   /** `replace` is false when someone other than the owner may have asked: the owner's earlier link keeps working. */
-  const sendVerification = (user: UserRow, replace = true): void => {
-    if (!mailAllowed(user.email)) return;
-    const url = link('verify-email', emailToken(user.id, 'verify', VERIFY_LIFETIME_MS, replace));
+  const sendVerification = async (user: UserRow, replace = true): Promise<void> => {
+    if (!(await mailAllowed(user.email))) return;
+    const url = link('verify-email', await emailToken(user.id, 'verify', VERIFY_LIFETIME_MS, replace));
     ctx.deliver({
       to: user.email,
       subject: 'Verify your email for Quendra Prep',
@@ -93,24 +94,22 @@ export function authRoutes(ctx: ServerContext): Hono {
     });
   };
 
-  const limitMailForms = (c: Context): void => {
-    const verdict = limits.mailClient.take(clientAddress(c, settings));
+  const limitMailForms = async (c: Context): Promise<void> => {
+    const verdict = await limits.mailClient.take(clientAddress(c, settings));
     if (!verdict.allowed) throw tooMany(verdict, 'Too many requests. Please wait a few minutes and try again.');
   };
 
   routes.post('/register', async (c) => {
-    limitMailForms(c);
+    await limitMailForms(c);
     const body = await readJson(c);
     const email = emailField(body);
     const password = checkPassword(body.password);
     const fullName = textField(body, 'fullName', 100);
     const hash = await hasher.hash(password).catch(busy);
     const now = settings.now();
-    const outcome = db.transaction((): { user: UserRow; made: boolean } => {
+    const outcome = await store.transaction(async (tx): Promise<{ user: UserRow; made: boolean }> => {
       // An address with an account keeps its password, name and links, verified or not: only the
       // mailbox proves who owns it, and the owner takes over one made by someone else through "Forgot?".
-      const existing = passwordAccount(email);
-      if (existing) return { user: existing, made: false };
       const user: UserRow = {
         id: ctx.newUserId(),
         provider: 'password',
@@ -120,14 +119,20 @@ export function authRoutes(ctx: ServerContext): Hono {
         email_verified_at: null,
         created_at: now,
       };
-      db.prepare(
-        'INSERT INTO users (id, provider, email, full_name, password_hash, email_verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(user.id, user.provider, user.email, user.full_name, user.password_hash, null, now);
-      return { user, made: true };
-    })();
-    if (outcome.made) sendVerification(outcome.user);
-    else if (outcome.user.email_verified_at === null) sendVerification(outcome.user, false);
-    else if (mailAllowed(email)) {
+      // Two registrations sent together (to one process or two) make one account.
+      const made = await tx.run(
+        `INSERT INTO users (id, provider, email, full_name, password_hash, email_verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (provider, email) DO NOTHING`,
+        [user.id, user.provider, user.email, user.full_name, user.password_hash, null, now],
+      );
+      if (made === 1) return { user, made: true };
+      const existing = await passwordAccount(email, tx);
+      if (!existing) throw new Error('An account that refused a new one cannot be found');
+      return { user: existing, made: false };
+    });
+    if (outcome.made) await sendVerification(outcome.user);
+    else if (outcome.user.email_verified_at === null) await sendVerification(outcome.user, false);
+    else if (await mailAllowed(email)) {
       ctx.deliver({
         to: outcome.user.email,
         subject: 'You already have a Quendra Prep account',
@@ -137,13 +142,14 @@ export function authRoutes(ctx: ServerContext): Hono {
     return c.json({ success: true, message: 'Check your email for a verification link.' });
   });
 
-  routes.get('/verify-email', (c) => {
+  routes.get('/verify-email', async (c) => {
     const token = c.req.query('token') ?? '';
     const now = settings.now();
-    const row = db
-      .prepare("SELECT user_id, expires_at, used_at FROM email_tokens WHERE token_hash = ? AND purpose = 'verify'")
-      .get(sha256Hex(token)) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
-    const user = row ? ctx.user(row.user_id) : undefined;
+    const row = await store.get<{ user_id: string; expires_at: number; used_at: number | null }>(
+      "SELECT user_id, expires_at, used_at FROM email_tokens WHERE token_hash = ? AND purpose = 'verify'",
+      [sha256Hex(token)],
+    );
+    const user = row ? await ctx.user(row.user_id) : undefined;
     if (row && user && row.used_at !== null && user.email_verified_at !== null) {
       return message(c, 'Email already verified', 'Your email address is verified. You can sign in to Quendra Prep.');
     }
@@ -155,18 +161,18 @@ export function authRoutes(ctx: ServerContext): Hono {
         400,
       );
     }
-    db.transaction(() => {
-      db.prepare('UPDATE email_tokens SET used_at = ? WHERE token_hash = ?').run(now, sha256Hex(token));
-      db.prepare('UPDATE users SET email_verified_at = ? WHERE id = ? AND email_verified_at IS NULL').run(now, user.id);
-    })();
+    await store.transaction(async (tx) => {
+      await tx.run('UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL', [now, sha256Hex(token)]);
+      await tx.run('UPDATE users SET email_verified_at = ? WHERE id = ? AND email_verified_at IS NULL', [now, user.id]);
+    });
     return message(c, 'Email verified', 'Your email address is verified. You can now sign in to Quendra Prep.');
   });
 
   routes.post('/resend-verification', async (c) => {
-    limitMailForms(c);
+    await limitMailForms(c);
     const email = emailField(await readJson(c));
-    const user = passwordAccount(email);
-    if (user && user.email_verified_at === null) sendVerification(user);
+    const user = await passwordAccount(email);
+    if (user && user.email_verified_at === null) await sendVerification(user);
     return c.json({ success: true, message: 'If the address is waiting for verification, a new link has been sent.' });
   });
 
@@ -179,33 +185,33 @@ export function authRoutes(ctx: ServerContext): Hono {
     const account = emailKey(email);
     // A try is counted before its hash, so tries sent together cannot all slip under the limit;
     // one that turns out right (or never ran) is given back.
-    const counted: [RateLimiter, string][] = [];
-    const giveBack = () => counted.forEach(([limiter, key]) => limiter.release(key));
+    const counted: [RateLimiter, Verdict][] = [];
+    const giveBack = () => Promise.all(counted.map(([limiter, verdict]) => limiter.release(verdict)));
     for (const [limiter, key] of [
       [limits.loginClient, client],
       [limits.loginAccount, account],
     ] as const) {
-      const verdict = limiter.take(key);
+      const verdict = await limiter.take(key);
       if (!verdict.allowed) {
-        giveBack();
+        await giveBack();
         throw tooMany(verdict, 'Too many sign-in attempts. Please wait a few minutes and try again.');
       }
-      counted.push([limiter, key]);
+      counted.push([limiter, verdict]);
     }
-    const user = passwordAccount(email);
+    const user = await passwordAccount(email);
     let matches: boolean;
     try {
       matches = user?.password_hash
         ? await hasher.verify(password, user.password_hash)
         : await hasher.burn(password).then(() => false);
     } catch (err) {
-      giveBack();
+      await giveBack();
       busy(err);
     }
     if (!user || !matches) throw new ApiError(401, BAD_LOGIN);
-    giveBack();
+    await giveBack();
     if (user.email_verified_at === null) throw new ApiError(403, 'EMAIL_NOT_VERIFIED', {}, { email: user.email });
-    const session = sessions.start(user.id);
+    const session = await sessions.start(user.id);
     return c.json({
       accessToken: session.accessToken,
       refreshToken: session.refreshToken,
@@ -217,15 +223,15 @@ export function authRoutes(ctx: ServerContext): Hono {
 
   routes.post('/refresh', async (c) => {
     const client = clientAddress(c, settings);
-    const verdict = limits.refreshClient.check(client);
+    const verdict = await limits.refreshClient.check(client);
     if (!verdict.allowed) throw tooMany(verdict, 'Too many attempts. Please wait a few minutes and try again.');
     const body: Body = await readJson(c);
     if (typeof body.refreshToken !== 'string' || body.refreshToken === '') {
       throw new ApiError(400, 'refreshToken is required.');
     }
-    const outcome = sessions.refresh(body.refreshToken);
+    const outcome = await sessions.refresh(body.refreshToken);
     if ('refused' in outcome) {
-      limits.refreshClient.record(client);
+      await limits.refreshClient.record(client);
       throw new ApiError(401, REFUSALS[outcome.refused]);
     }
     const { session } = outcome;
@@ -237,14 +243,14 @@ export function authRoutes(ctx: ServerContext): Hono {
     });
   });
 
-  routes.get('/me', (c) => c.json({ user: publicUser(signedInUser(ctx, c)) }));
+  routes.get('/me', async (c) => c.json({ user: publicUser(await signedInUser(ctx, c)) }));
 
   routes.post('/forgot-password', async (c) => {
-    limitMailForms(c);
+    await limitMailForms(c);
     const email = emailField(await readJson(c));
-    const user = passwordAccount(email);
-    if (user && mailAllowed(email)) {
-      const url = link('reset-password', emailToken(user.id, 'reset', RESET_LIFETIME_MS));
+    const user = await passwordAccount(email);
+    if (user && (await mailAllowed(email))) {
+      const url = link('reset-password', await emailToken(user.id, 'reset', RESET_LIFETIME_MS));
       ctx.deliver({
         to: user.email,
         subject: 'Reset your Quendra Prep password',
@@ -254,25 +260,26 @@ export function authRoutes(ctx: ServerContext): Hono {
     return c.json({ success: true, message: 'If an account exists for that address, a reset link has been sent.' });
   });
 
-  const resetRow = (token: string) => {
-    const row = db
-      .prepare("SELECT user_id, expires_at, used_at FROM email_tokens WHERE token_hash = ? AND purpose = 'reset'")
-      .get(sha256Hex(token)) as { user_id: string; expires_at: number; used_at: number | null } | undefined;
+  const resetRow = async (token: string, q: Queries = store) => {
+    const row = await q.get<{ user_id: string; expires_at: number; used_at: number | null }>(
+      "SELECT user_id, expires_at, used_at FROM email_tokens WHERE token_hash = ? AND purpose = 'reset'",
+      [sha256Hex(token)],
+    );
     return row && row.used_at === null && settings.now() < row.expires_at ? row : undefined;
   };
   const deadLink = (c: Context) =>
     message(c, 'Link not valid', 'This reset link has expired or was already used. Ask for a new one from the sign-in screen.', 400);
 
-  routes.get('/reset-password', (c) => {
+  routes.get('/reset-password', async (c) => {
     const token = c.req.query('token') ?? '';
-    return resetRow(token) ? resetForm(c, token) : deadLink(c);
+    return (await resetRow(token)) ? resetForm(c, token) : deadLink(c);
   });
 
   routes.post('/reset-password', async (c) => {
-    limitMailForms(c);
+    await limitMailForms(c);
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     const token = typeof form.token === 'string' ? form.token : '';
-    if (!resetRow(token)) return deadLink(c);
+    if (!(await resetRow(token))) return deadLink(c);
     const password = typeof form.password === 'string' ? form.password : '';
     if (password !== form.confirm) return resetForm(c, token, 'The two passwords do not match.', 400);
     try {
@@ -289,22 +296,27 @@ export function authRoutes(ctx: ServerContext): Hono {
       throw err;
     }
     const now = settings.now();
-    const row = resetRow(token);
-    if (!row) return deadLink(c);
-    db.transaction(() => {
-      db.prepare('UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = ? AND used_at IS NULL').run(
-        now,
-        row.user_id,
-        'reset',
-      );
+    const userId = await store.transaction(async (tx) => {
+      const row = await resetRow(token, tx);
+      // The link works once, however many tries were sent together: only the one that ends it goes on.
+      const ended = row
+        ? await tx.run("UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND purpose = 'reset' AND used_at IS NULL", [
+            now,
+            sha256Hex(token),
+          ])
+        : 0;
+      if (!row || ended !== 1) return null;
+      await tx.run("UPDATE email_tokens SET used_at = ? WHERE user_id = ? AND purpose = 'reset' AND used_at IS NULL", [now, row.user_id]);
       // Opening the mailed link proves the address too.
-      db.prepare('UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?').run(
+      await tx.run('UPDATE users SET password_hash = ?, email_verified_at = COALESCE(email_verified_at, ?) WHERE id = ?', [
         hash,
         now,
         row.user_id,
-      );
-    })();
-    sessions.endAll(row.user_id, 'password reset');
+      ]);
+      await sessions.endAll(row.user_id, 'password reset', tx);
+      return row.user_id;
+    });
+    if (userId === null) return deadLink(c);
     return message(c, 'Password changed', 'Your password has been changed. You can now sign in to Quendra Prep with it.');
   });
 

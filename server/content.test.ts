@@ -154,11 +154,9 @@ describe('announcements', () => {
 
 describe('results upload', () => {
   const stored = () =>
-    s.running.context.db
-      .prepare(
-        'SELECT user_id, subject, mode, score, total, correct, wrong, time_taken_seconds, question_ids, answers FROM results ORDER BY id',
-      )
-      .all() as Record<string, unknown>[];
+    s.running.context.store.all(
+      'SELECT user_id, subject, mode, score, total, correct, wrong, time_taken_seconds, question_ids, answers FROM results ORDER BY id',
+    );
 
   const question = (id: string, answer: number | null, correctAnswer = 'a'): QuestionRecord => ({
     id,
@@ -194,10 +192,10 @@ describe('results upload', () => {
   if (!exam) throw new Error('one upload body per subject expected');
 
   it('stores the bodies of a finished test for the signed-in user with a token, and without a user without one', async () => {
-    const before = stored().length;
+    const before = (await stored()).length;
     for (const body of finishedTest('exam')) expect((await s.post('/api/content/submit-results', body, auth())).status).toBe(201);
     for (const body of finishedTest('study')) expect((await s.post('/api/content/submit-results', body)).status).toBe(201);
-    const rows = stored().slice(before);
+    const rows = (await stored()).slice(before);
     const me = (await s.get('/api/auth/me', auth())).body.user as { id: string };
     expect(rows.map((r) => [r.user_id, r.subject, r.mode, r.score, r.total, r.correct, r.wrong, r.time_taken_seconds])).toEqual([
       [me.id, 'Biology', 'exam', 50, 4, 2, 1, 1260],
@@ -223,17 +221,17 @@ describe('results upload', () => {
     ['a fractional time', { ...exam, timeTakenSeconds: 12.5 }],
     ['a negative time', { ...exam, timeTakenSeconds: -5 }],
   ])('refuses %s and stores nothing', async (_, body) => {
-    const before = stored().length;
+    const before = (await stored()).length;
     const r = await s.post('/api/content/submit-results', body);
     expect(r.status).toBe(400);
     expect(typeof r.body.error).toBe('string');
-    expect(stored().length).toBe(before);
+    expect((await stored()).length).toBe(before);
   });
 
   it('refuses a forged token rather than filing the results under nobody', async () => {
-    const before = stored().length;
+    const before = (await stored()).length;
     expect((await s.post('/api/content/submit-results', exam, { authorization: 'Bearer qa_forged' })).status).toBe(401);
-    expect(stored().length).toBe(before);
+    expect((await stored()).length).toBe(before);
   });
 });
 
@@ -243,7 +241,7 @@ describe('package builds', () => {
     try {
       const ctx = server.running.context;
       const { buildPackages } = await import('./packages');
-      const version = () => (ctx.db.prepare("SELECT version FROM packages WHERE slug = 'biology'").get() as { version: string }).version;
+      const version = async () => (await ctx.store.get<{ version: string }>("SELECT version FROM packages WHERE slug = 'biology'"))?.version;
       const bundle = join(ctx.settings.bundlesDir, 'biology.json');
       const dropIn = join(ctx.settings.contentDir, 'biology.json');
       const touch = (file: string, secondsAgo: number) => {
@@ -251,23 +249,23 @@ describe('package builds', () => {
         utimesSync(file, t, t);
       };
 
-      expect(buildPackages(ctx.settings, ctx.db).unchanged).toEqual(['biology']);
+      expect((await buildPackages(ctx.settings, ctx.store)).unchanged).toEqual(['biology']);
       // Same document, other spacing and key order: not a new version.
       writeFileSync(bundle, JSON.stringify({ flashcards: BIOLOGY.flashcards, questions: BIOLOGY.questions }, null, 2));
-      expect(buildPackages(ctx.settings, ctx.db).unchanged).toEqual(['biology']);
-      expect(version()).toBe('1');
+      expect((await buildPackages(ctx.settings, ctx.store)).unchanged).toEqual(['biology']);
+      expect(await version()).toBe('1');
 
       const changed = { ...BIOLOGY, questions: [...BIOLOGY.questions, { id: 'bio-2', questionText: 'Q2', correctAnswer: 'b' }] };
       writeFileSync(bundle, JSON.stringify(changed));
-      expect(buildPackages(ctx.settings, ctx.db).built).toEqual(['biology']);
-      expect(version()).toBe('2');
+      expect((await buildPackages(ctx.settings, ctx.store)).built).toEqual(['biology']);
+      expect(await version()).toBe('2');
 
       mkdirSync(ctx.settings.contentDir, { recursive: true });
       const operator = { questions: [{ id: 'op-1', questionText: 'Operator question', correctAnswer: 'a' }] };
       writeFileSync(dropIn, JSON.stringify(operator));
       touch(bundle, 60);
-      expect(buildPackages(ctx.settings, ctx.db).built).toEqual(['biology']);
-      expect(version()).toBe('3');
+      expect((await buildPackages(ctx.settings, ctx.store)).built).toEqual(['biology']);
+      expect(await version()).toBe('3');
       const g = (await server.post('/api/content/download-url', { subjectSlug: 'biology' }, {
         authorization: `Bearer ${(await signedIn(server)).accessToken}`,
       })).body as { signedUrl: string; packageKey: string };
@@ -276,9 +274,9 @@ describe('package builds', () => {
 
       // A file caught half-written is skipped; the package already built stays.
       writeFileSync(dropIn, '{"questions": [');
-      const report = buildPackages(ctx.settings, ctx.db);
+      const report = await buildPackages(ctx.settings, ctx.store);
       expect(report.skipped.map((x) => x.file)).toEqual([dropIn]);
-      expect(version()).toBe('3');
+      expect(await version()).toBe('3');
       expect((await server.call('GET', new URL(g.signedUrl).pathname + new URL(g.signedUrl).search)).status).toBe(200);
     } finally {
       await server.close();
@@ -295,7 +293,7 @@ describe('download addresses', () => {
 });
 
 describe('results upload bounds', () => {
-  const count = () => (s.running.context.db.prepare('SELECT COUNT(*) AS n FROM results').get() as { n: number }).n;
+  const count = async () => (await s.running.context.store.get<{ n: number }>('SELECT COUNT(*) AS n FROM results'))?.n ?? 0;
   const ids = (n: number, length = 8) => Array.from({ length: n }, (_, i) => `q${String(i).padStart(length - 1, '0')}`);
   const body = (questionIds: string[], answers: Record<string, string> = {}, extra: Record<string, unknown> = {}) => ({
     subject: 'Biology',
@@ -313,9 +311,9 @@ describe('results upload bounds', () => {
 
   it('stores the largest real test: 200 questions with 64-character ids, all answered', async () => {
     const list = ids(200, 64);
-    const before = count();
+    const before = await count();
     expect((await s.post('/api/content/submit-results', body(list, allAnswered(list)), auth())).status).toBe(201);
-    expect(count()).toBe(before + 1);
+    expect(await count()).toBe(before + 1);
   });
 
   it.each([
@@ -328,11 +326,11 @@ describe('results upload bounds', () => {
     ['a time of more than a day', body(ids(2), {}, { timeTakenSeconds: 86_401 }), 400],
     ['a body over 48 KiB', body(ids(2), {}, { padding: 'x'.repeat(49 * 1024) }), 413],
   ])('refuses %s and stores nothing', async (_, upload, status) => {
-    const before = count();
+    const before = await count();
     const r = await s.post('/api/content/submit-results', upload, auth());
     expect(r.status).toBe(status);
     expect(typeof r.body.error).toBe('string');
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('gives uploads without an account a much smaller allowance per client than a signed-in student', async () => {

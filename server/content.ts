@@ -70,17 +70,17 @@ export function checkResults(body: Body) {
 }
 
 export function contentRoutes(ctx: ServerContext): Hono {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
   const routes = new Hono();
   routes.onError((err, c) => errorReply(c, err));
   const announcements = new AnnouncementsFile(settings.announcementsFile);
 
   routes.post('/download-url', async (c) => {
-    signedInUser(ctx, c);
+    await signedInUser(ctx, c);
     const body = await readJson(c);
     const slug = body.subjectSlug;
     if (typeof slug !== 'string' || slug === '') throw new ApiError(400, 'subjectSlug is required.');
-    const pkg = SLUG.test(slug) ? packageBySlug(db, slug) : undefined;
+    const pkg = SLUG.test(slug) ? await packageBySlug(store, slug) : undefined;
     if (!pkg) throw new ApiError(404, 'There is no content package for this subject yet.');
     const expires = Math.floor(settings.now() / 1000) + settings.downloadUrlSeconds;
     const build = pkg.sha256.slice(0, 16);
@@ -99,7 +99,7 @@ export function contentRoutes(ctx: ServerContext): Hono {
     });
   });
 
-  routes.get('/package/:slug', (c: Context) => {
+  routes.get('/package/:slug', async (c: Context) => {
     const slug = c.req.param('slug') ?? '';
     const version = c.req.query('v') ?? '';
     const build = c.req.query('b') ?? '';
@@ -112,7 +112,7 @@ export function contentRoutes(ctx: ServerContext): Hono {
     if (Math.floor(settings.now() / 1000) >= expires) {
       throw new ApiError(403, 'This download link has expired. Please start the download again.');
     }
-    const pkg = packageBySlug(db, slug);
+    const pkg = await packageBySlug(store, slug);
     if (!pkg || pkg.version !== version || !pkg.sha256.startsWith(build)) {
       throw new ApiError(410, 'This download link is out of date. Please start the download again.');
     }
@@ -124,7 +124,7 @@ export function contentRoutes(ctx: ServerContext): Hono {
     });
   });
 
-  routes.get('/check-updates', (c) => {
+  routes.get('/check-updates', async (c) => {
     const split = (name: string): string[] => {
       const v = c.req.query(name) ?? '';
       return v === '' ? [] : v.split(',').map((s) => s.trim());
@@ -132,18 +132,19 @@ export function contentRoutes(ctx: ServerContext): Hono {
     const slugs = split('subjects');
     const versions = split('versions');
     if (slugs.length > MAX_CHECK) throw new ApiError(400, `Ask about at most ${MAX_CHECK} subjects at once.`);
+    const known = new Map((await allPackages(store)).map((p) => [p.slug, p]));
     const updates = slugs.map((slug, i) => {
       const installed = versions[i] ?? '0';
-      const pkg = SLUG.test(slug) ? packageBySlug(db, slug) : undefined;
+      const pkg = SLUG.test(slug) ? known.get(slug) : undefined;
       // The same rule as the app's own badges; an unknown slug simply has no update.
       return { slug, hasUpdate: hasUpdate(installed, pkg?.version), currentVersion: installed, latestVersion: pkg?.version ?? null };
     });
     return c.json({ updates });
   });
 
-  routes.get('/subjects-meta', (c) =>
+  routes.get('/subjects-meta', async (c) =>
     c.json({
-      subjects: allPackages(db).map((p) => ({ slug: p.slug, name: p.name, version: p.version, fileSize: p.size, hasPackage: true })),
+      subjects: (await allPackages(store)).map((p) => ({ slug: p.slug, name: p.name, version: p.version, fileSize: p.size, hasPackage: true })),
     }),
   );
 
@@ -153,19 +154,18 @@ export function contentRoutes(ctx: ServerContext): Hono {
   routes.post('/submit-results', tooLarge, async (c) => {
     // A token that is sent must be good; no token means a guest's results, with a much smaller
     // allowance per client than a signed-in student's, so nobody fills the disk anonymously.
-    const userId = bearerToken(c) === null ? null : signedInUser(ctx, c).id;
-    const verdict = userId === null ? ctx.limits.resultsGuest.take(clientAddress(c, settings)) : ctx.limits.resultsUser.take(userId);
+    const userId = bearerToken(c) === null ? null : (await signedInUser(ctx, c)).id;
+    const verdict = await (userId === null ? ctx.limits.resultsGuest.take(clientAddress(c, settings)) : ctx.limits.resultsUser.take(userId));
     if (!verdict.allowed) {
       throw new ApiError(429, 'Too many requests. Please wait a few minutes and try again.', { 'Retry-After': String(verdict.retryAfter) });
     }
     const r = checkResults(await readJson(c));
-    const saved = db
-      .prepare(
-        `INSERT INTO results (user_id, subject, mode, score, total, correct, wrong, time_taken_seconds, question_ids, answers, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, r.subject, r.mode, r.score, r.total, r.correct, r.wrong, r.timeTakenSeconds, JSON.stringify(r.questionIds), JSON.stringify(r.answers), settings.now());
-    return c.json({ success: true, id: Number(saved.lastInsertRowid) }, 201);
+    const saved = await store.get<{ id: number }>(
+      `INSERT INTO results (user_id, subject, mode, score, total, correct, wrong, time_taken_seconds, question_ids, answers, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [userId, r.subject, r.mode, r.score, r.total, r.correct, r.wrong, r.timeTakenSeconds, JSON.stringify(r.questionIds), JSON.stringify(r.answers), settings.now()],
+    );
+    return c.json({ success: true, id: Number(saved?.id) }, 201);
   });
 
   return routes;

@@ -3,11 +3,12 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { openDatabase, type DB } from './db';
+import type Database from 'better-sqlite3';
 import { makeMailer, MAIL_LOG_PREFIX, type Mail, type Mailer } from './mail';
 import { PasswordHasher } from './passwords';
 import { RateLimiter } from './limits';
 import { Sessions } from './sessions';
+import { openStore, sqliteHandle, type Store } from './store';
 import { APP_CALLBACK, WEB_CALLBACK_PATH, type Settings } from './settings';
 
 export interface UserRow {
@@ -31,7 +32,6 @@ export interface Limiters {
 }
 
 export class ServerContext {
-  readonly db: DB;
   readonly sessions: Sessions;
   readonly hasher: PasswordHasher;
   readonly limits: Limiters;
@@ -40,25 +40,36 @@ export class ServerContext {
   listeningAt = '';
   private readonly deliveries = new Set<Promise<void>>();
 
-  constructor(
+  private constructor(
     readonly settings: Settings,
-    readonly mailer: Mailer = makeMailer(settings),
+    readonly store: Store,
+    readonly mailer: Mailer,
   ) {
-    this.db = openDatabase(settings.dataDir);
-    this.sessions = new Sessions(this.db, settings);
+    this.sessions = new Sessions(store, settings);
     this.hasher = new PasswordHasher(settings.scryptN, settings.hashWorkers, settings.hashQueue);
     this.secret = settings.secret ? Buffer.from(settings.secret, 'utf8') : keptSecret(settings.dataDir);
     const window = settings.rateWindowSeconds * 1000;
-    const limiter = (limit: number, ms = window) => new RateLimiter(limit, ms, settings.now);
+    const limiter = (bucket: string, limit: number, ms = window) => new RateLimiter(store, bucket, limit, ms, settings.now);
     this.limits = {
-      loginClient: limiter(settings.rateLimit),
-      loginAccount: limiter(settings.rateLimit),
-      refreshClient: limiter(settings.rateLimit),
-      mailClient: limiter(settings.rateLimit),
-      mailAddress: limiter(1, settings.mailIntervalSeconds * 1000),
-      resultsGuest: limiter(settings.rateLimit * 2),
-      resultsUser: limiter(settings.rateLimit * 20),
+      loginClient: limiter('login-client', settings.rateLimit),
+      loginAccount: limiter('login-account', settings.rateLimit),
+      refreshClient: limiter('refresh-client', settings.rateLimit),
+      mailClient: limiter('mail-client', settings.rateLimit),
+      mailAddress: limiter('mail-address', 1, settings.mailIntervalSeconds * 1000),
+      resultsGuest: limiter('results-guest', settings.rateLimit * 2),
+      resultsUser: limiter('results-user', settings.rateLimit * 20),
     };
+  }
+
+  static async open(settings: Settings, mailer: Mailer = makeMailer(settings)): Promise<ServerContext> {
+    return new ServerContext(settings, await openStore(settings), mailer);
+  }
+
+  /** The raw SQLite handle, for tests that look behind the API; SQLite only. */
+  get db(): Database.Database {
+    const handle = sqliteHandle(this.store);
+    if (!handle) throw new Error('The raw database handle exists only on SQLite');
+    return handle;
   }
 
   /** Base for links in e-mails and download addresses: a setting, never a request header. */
@@ -72,8 +83,8 @@ export class ServerContext {
       : [APP_CALLBACK, `${this.publicUrl()}${WEB_CALLBACK_PATH}`];
   }
 
-  user(id: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  user(id: string): Promise<UserRow | undefined> {
+    return this.store.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
   newUserId(): string {
@@ -91,7 +102,7 @@ export class ServerContext {
 
   async close(): Promise<void> {
     await Promise.all([...this.deliveries]);
-    this.db.close();
+    await this.store.close();
   }
 }
 

@@ -1,59 +1,93 @@
-// Counting attempts per client address and per account over a sliding window.
-// Kept in memory: a restart forgives everyone, which is acceptable for abuse limits.
-
-const MAX_KEYS = 100_000;
+// Counting attempts per client address and per account over a sliding window. The counts live in
+// the database, so every server process enforces the same limit; a try is counted in a transaction
+// that first locks its key's row, so tries sent together (to one process or several) take turns.
+import { randomUUID } from 'node:crypto';
+import type { Queries, Store } from './store';
 
 export interface Verdict {
   allowed: boolean;
   retryAfter: number;
+  /** The attempt counted, which `release` can give back. */
+  hit?: string;
 }
 
+/** Old attempts and keys are cleared about once in this many counts. */
+const PURGE_EVERY = 500;
+
 export class RateLimiter {
-  private readonly hits = new Map<string, number[]>();
+  private counted = 0;
 
   constructor(
+    private readonly store: Store,
+    private readonly bucket: string,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
   /** Whether another attempt may be made, without counting one. */
-  check(key: string): Verdict {
-    const times = this.recent(key);
-    if (times.length < this.limit) return { allowed: true, retryAfter: 0 };
-    const oldest = times[0] ?? this.now();
-    return { allowed: false, retryAfter: Math.max(1, Math.ceil((oldest + this.windowMs - this.now()) / 1000)) };
-  }
-
-  record(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    this.hits.delete(key);
-    this.hits.set(key, times);
-    if (this.hits.size > MAX_KEYS) {
-      const first = this.hits.keys().next().value;
-      if (first !== undefined) this.hits.delete(first);
-    }
-  }
-
-  /** Gives back the latest attempt counted, for a reserved one that turned out not to count. */
-  release(key: string): void {
-    const times = this.hits.get(key);
-    times?.pop();
-    if (times?.length === 0) this.hits.delete(key);
-  }
-
-  /** check, then record when allowed. */
-  take(key: string): Verdict {
-    const verdict = this.check(key);
-    if (verdict.allowed) this.record(key);
-    return verdict;
-  }
-
-  private recent(key: string): number[] {
+  async check(key: string): Promise<Verdict> {
     const since = this.now() - this.windowMs;
-    const times = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (times.length === 0) this.hits.delete(key);
-    return times;
+    const row = await this.store.get<{ n: number; oldest: number | null }>(
+      'SELECT COUNT(*) AS n, MIN(hit_at) AS oldest FROM rate_hits WHERE bucket = ? AND who = ? AND hit_at > ?',
+      [this.bucket, key, since],
+    );
+    return this.verdict(row?.n ?? 0, row?.oldest ?? null);
+  }
+
+  /** Counts an attempt whatever the verdict; for failures found after the fact. */
+  async record(key: string): Promise<void> {
+    await this.store.transaction(async (tx) => {
+      await this.lock(tx, key);
+      await this.insert(tx, key);
+    });
+  }
+
+  /** Counts an attempt when one more is allowed. */
+  async take(key: string): Promise<Verdict> {
+    if (++this.counted % PURGE_EVERY === 0) await this.purge();
+    return this.store.transaction(async (tx) => {
+      await this.lock(tx, key);
+      const now = this.now();
+      await tx.run('DELETE FROM rate_hits WHERE bucket = ? AND who = ? AND hit_at <= ?', [this.bucket, key, now - this.windowMs]);
+      const row = await tx.get<{ n: number; oldest: number | null }>(
+        'SELECT COUNT(*) AS n, MIN(hit_at) AS oldest FROM rate_hits WHERE bucket = ? AND who = ?',
+        [this.bucket, key],
+      );
+      const verdict = this.verdict(row?.n ?? 0, row?.oldest ?? null);
+      return verdict.allowed ? { ...verdict, hit: await this.insert(tx, key) } : verdict;
+    });
+  }
+
+  /** Gives back an attempt `take` counted that turned out not to count. */
+  async release(verdict: Verdict): Promise<void> {
+    if (verdict.hit) await this.store.run('DELETE FROM rate_hits WHERE id = ?', [verdict.hit]);
+  }
+
+  private verdict(n: number, oldest: number | null): Verdict {
+    if (n < this.limit) return { allowed: true, retryAfter: 0 };
+    const first = oldest ?? this.now();
+    return { allowed: false, retryAfter: Math.max(1, Math.ceil((first + this.windowMs - this.now()) / 1000)) };
+  }
+
+  /** Writing the key's row holds it (on PostgreSQL) until the transaction ends. */
+  private async lock(tx: Queries, key: string): Promise<void> {
+    await tx.run(
+      `INSERT INTO rate_keys (bucket, who, touched_at) VALUES (?, ?, ?)
+       ON CONFLICT (bucket, who) DO UPDATE SET touched_at = excluded.touched_at`,
+      [this.bucket, key, this.now()],
+    );
+  }
+
+  private async insert(tx: Queries, key: string): Promise<string> {
+    const id = randomUUID();
+    await tx.run('INSERT INTO rate_hits (id, bucket, who, hit_at) VALUES (?, ?, ?, ?)', [id, this.bucket, key, this.now()]);
+    return id;
+  }
+
+  private async purge(): Promise<void> {
+    const before = this.now() - this.windowMs;
+    await this.store.run('DELETE FROM rate_hits WHERE bucket = ? AND hit_at <= ?', [this.bucket, before]);
+    await this.store.run('DELETE FROM rate_keys WHERE bucket = ? AND touched_at <= ?', [this.bucket, before]);
   }
 }

@@ -29,9 +29,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   if (options.dataDir) overrides.dataDir = options.dataDir;
   const settings = readSettings(process.env, overrides);
   mkdirSync(settings.dataDir, { recursive: true });
-  const context = new ServerContext(settings);
+  const context = await ServerContext.open(settings);
   if (settings.buildPackages) {
-    const report = buildPackages(settings, context.db);
+    const report = await buildPackages(settings, context.store);
     if (report.built.length) console.log(`Packages built: ${report.built.join(', ')}`);
   }
   const app = createApp({ distDir, dataDir: settings.dataDir, context });

@@ -3,10 +3,10 @@
 // Each package has its own random key, kept only here; its version rises only
 // when the document itself changes.
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from './db';
 import type { Settings } from './settings';
+import type { Queries, Store } from './store';
 
 export const PACKAGE_LOG_PREFIX = 'Package build error:';
 export const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -113,19 +113,21 @@ function readDocument(file: string): Record<string, unknown> {
   return doc;
 }
 
+/** The folder of built package files: every server process reads the same one. */
 export function packagesDir(settings: Settings): string {
-  return join(settings.dataDir, 'packages');
+  return settings.packagesDir;
 }
 
-export function buildPackages(settings: Settings, db: DB): BuildReport {
+const SAVE = `INSERT INTO packages (slug, name, version, sha256, size, key_hex, file, source_hash, source_file, built_at)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (slug) DO UPDATE SET name = excluded.name, version = excluded.version, sha256 = excluded.sha256,
+    size = excluded.size, key_hex = excluded.key_hex, file = excluded.file, source_hash = excluded.source_hash,
+    source_file = excluded.source_file, built_at = excluded.built_at`;
+
+export async function buildPackages(settings: Settings, store: Store): Promise<BuildReport> {
   const report: BuildReport = { built: [], unchanged: [], skipped: [] };
   const outDir = packagesDir(settings);
   mkdirSync(outDir, { recursive: true });
-  const find = db.prepare('SELECT * FROM packages WHERE slug = ?');
-  const save = db.prepare(
-    `INSERT OR REPLACE INTO packages (slug, name, version, sha256, size, key_hex, file, source_hash, source_file, built_at)
-     VALUES (@slug, @name, @version, @sha256, @size, @key_hex, @file, @source_hash, @source_file, @built_at)`,
-  );
   for (const source of sources(settings, report)) {
     let doc: Record<string, unknown>;
     try {
@@ -139,9 +141,7 @@ export function buildPackages(settings: Settings, db: DB): BuildReport {
     }
     const plaintext = Buffer.from(JSON.stringify(doc), 'utf8');
     const sourceHash = sha256(canonicalJson(doc));
-    const old = find.get(source.slug) as PackageRow | undefined;
-    const fileName = `${source.slug}.pkg.json`;
-    const file = join(outDir, fileName);
+    const old = await packageBySlug(store, source.slug);
     const oldFile = old ? join(outDir, old.file) : '';
     const intact = old !== undefined && existsSync(oldFile) && sha256(readFileSync(oldFile)) === old.sha256;
     if (old && old.source_hash === sourceHash && intact) {
@@ -152,13 +152,17 @@ export function buildPackages(settings: Settings, db: DB): BuildReport {
     const version = !old ? '1' : changed ? String((Number.parseInt(old.version, 10) || 0) + 1) : old.version;
     const key = randomBytes(32);
     const envelope = Buffer.from(encryptDocument(plaintext, key), 'utf8');
+    const digest = sha256(envelope);
+    // Named by its content: the file a stored row names is never rewritten under a reader.
+    const fileName = `${source.slug}-${digest.slice(0, 16)}.pkg.json`;
+    const file = join(outDir, fileName);
     writeFileSync(`${file}.part`, envelope, { mode: 0o600 });
     renameSync(`${file}.part`, file);
     const row: PackageRow = {
       slug: source.slug,
       name: subjectName(source.slug, doc),
       version,
-      sha256: sha256(envelope),
+      sha256: digest,
       size: envelope.length,
       key_hex: key.toString('hex'),
       file: fileName,
@@ -166,16 +170,28 @@ export function buildPackages(settings: Settings, db: DB): BuildReport {
       source_file: source.file,
       built_at: settings.now(),
     };
-    save.run(row);
+    await store.run(SAVE, [
+      row.slug,
+      row.name,
+      row.version,
+      row.sha256,
+      row.size,
+      row.key_hex,
+      row.file,
+      row.source_hash,
+      row.source_file,
+      row.built_at,
+    ]);
+    if (old && old.file !== fileName) rmSync(oldFile, { force: true });
     report.built.push(source.slug);
   }
   return report;
 }
 
-export function packageBySlug(db: DB, slug: string): PackageRow | undefined {
-  return db.prepare('SELECT * FROM packages WHERE slug = ?').get(slug) as PackageRow | undefined;
+export function packageBySlug(store: Queries, slug: string): Promise<PackageRow | undefined> {
+  return store.get<PackageRow>('SELECT * FROM packages WHERE slug = ?', [slug]);
 }
 
-export function allPackages(db: DB): PackageRow[] {
-  return db.prepare('SELECT * FROM packages ORDER BY slug').all() as PackageRow[];
+export function allPackages(store: Queries): Promise<PackageRow[]> {
+  return store.all<PackageRow>('SELECT * FROM packages ORDER BY slug');
 }

@@ -3,8 +3,8 @@
 // member; showing an ended one again (past the short recovery window) ends
 // the whole family, since only a copied token would be shown twice.
 import { createHash, randomBytes } from 'node:crypto';
-import type { DB } from './db';
 import type { Settings } from './settings';
+import type { Queries, Store } from './store';
 
 export const sha256Hex = (s: string | Buffer): string => createHash('sha256').update(s).digest('hex');
 export const newSecret = (prefix = ''): string => prefix + randomBytes(32).toString('base64url');
@@ -27,118 +27,135 @@ export const REFUSALS: Record<Refused, string> = {
 
 const KEEP_EXPIRED_MS = 24 * 3600 * 1000;
 
+type RefreshRow = {
+  token_hash: string;
+  family_id: string;
+  used_at: number | null;
+  replaced_by: string | null;
+  recovered: number;
+  revoked: number;
+  user_id: string;
+  expires_at: number;
+  revoked_at: number | null;
+};
+
+/**
+ * Every step that decides between two requests is one conditional update: with several server
+ * processes on one database, only the request whose update changed the row goes on.
+ */
 export class Sessions {
   constructor(
-    private readonly db: DB,
+    private readonly store: Store,
     private readonly settings: Settings,
   ) {}
 
-  /** Starts a new family for a fresh sign-in. */
-  start(userId: string): Session & { familyId: string } {
+  /** Starts a new family for a fresh sign-in; `q` is the caller's transaction, if any. */
+  async start(userId: string, q: Queries | null = null): Promise<Session & { familyId: string }> {
     const now = this.settings.now();
     const familyId = newSecret();
-    return this.db.transaction(() => {
-      this.purge(now);
-      this.db
-        .prepare('INSERT INTO token_families (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(familyId, userId, now, now + this.settings.refreshTokenSeconds * 1000);
-      return { ...this.issue(familyId, userId, now), familyId };
-    })();
+    const work = async (tx: Queries) => {
+      await this.purge(tx, now);
+      await tx.run('INSERT INTO token_families (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        familyId,
+        userId,
+        now,
+        now + this.settings.refreshTokenSeconds * 1000,
+      ]);
+      return { ...(await this.issue(tx, familyId, userId, now)), familyId };
+    };
+    return q ? work(q) : this.store.transaction(work);
   }
 
-  refresh(token: string): { session: Session; userId: string } | { refused: Refused } {
+  refresh(token: string): Promise<{ session: Session; userId: string } | { refused: Refused }> {
     const now = this.settings.now();
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT r.token_hash, r.family_id, r.used_at, r.replaced_by, r.recovered, r.revoked,
-                  f.user_id, f.expires_at, f.revoked_at
-             FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id
-            WHERE r.token_hash = ?`,
-        )
-        .get(sha256Hex(token)) as
-        | {
-            token_hash: string;
-            family_id: string;
-            used_at: number | null;
-            replaced_by: string | null;
-            recovered: number;
-            revoked: number;
-            user_id: string;
-            expires_at: number;
-            revoked_at: number | null;
-          }
-        | undefined;
+    const hash = sha256Hex(token);
+    return this.store.transaction(async (tx) => {
+      const row = await tx.get<RefreshRow>(
+        `SELECT r.token_hash, r.family_id, r.used_at, r.replaced_by, r.recovered, r.revoked,
+                f.user_id, f.expires_at, f.revoked_at
+           FROM refresh_tokens r JOIN token_families f ON f.id = r.family_id
+          WHERE r.token_hash = ?`,
+        [hash],
+      );
       if (!row || row.revoked_at !== null) return { refused: 'invalid' as const };
       if (now >= row.expires_at) return { refused: 'expired' as const };
-      if (row.revoked) return this.endFamily(row.family_id, now);
+      if (row.revoked) return this.endFamily(row.family_id, now, 'reuse', tx);
       if (row.used_at === null) {
-        const session = this.issue(row.family_id, row.user_id, now);
-        this.db
-          .prepare('UPDATE refresh_tokens SET used_at = ?, replaced_by = ? WHERE token_hash = ?')
-          .run(now, sha256Hex(session.refreshToken), row.token_hash);
-        return { session, userId: row.user_id };
+        const session = await this.issue(tx, row.family_id, row.user_id, now);
+        const won = await tx.run('UPDATE refresh_tokens SET used_at = ?, replaced_by = ? WHERE token_hash = ? AND used_at IS NULL AND revoked = 0', [
+          now,
+          sha256Hex(session.refreshToken),
+          hash,
+        ]);
+        if (won === 1) return { session, userId: row.user_id };
+        // Another request rotated it first: this one is a reuse.
+        throw new Rotated();
       }
-      // The reply of the refresh just made may have been lost: hand out one fresh pair.
-      const next = row.replaced_by
-        ? (this.db.prepare('SELECT used_at, revoked FROM refresh_tokens WHERE token_hash = ?').get(row.replaced_by) as
-            | { used_at: number | null; revoked: number }
-            | undefined)
-        : undefined;
-      const recoverable =
-        !row.recovered &&
-        now - row.used_at <= this.settings.refreshGraceSeconds * 1000 &&
-        next !== undefined &&
-        next.used_at === null &&
-        !next.revoked;
-      if (!recoverable) return this.endFamily(row.family_id, now);
-      const session = this.issue(row.family_id, row.user_id, now);
-      this.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE token_hash = ?').run(row.replaced_by);
-      this.db
-        .prepare('UPDATE refresh_tokens SET recovered = 1, replaced_by = ? WHERE token_hash = ?')
-        .run(sha256Hex(session.refreshToken), row.token_hash);
-      return { session, userId: row.user_id };
-    })();
+      return this.recover(tx, row, now);
+    }).catch(async (err: unknown) => {
+      if (!(err instanceof Rotated)) throw err;
+      return this.refresh(token);
+    });
+  }
+
+  /** The reply of the refresh just made may have been lost: hand out one fresh pair, once. */
+  private async recover(tx: Queries, row: RefreshRow, now: number): Promise<{ session: Session; userId: string } | { refused: Refused }> {
+    const usedAt = row.used_at ?? now;
+    const next = row.replaced_by
+      ? await tx.get<{ used_at: number | null; revoked: number }>('SELECT used_at, revoked FROM refresh_tokens WHERE token_hash = ?', [row.replaced_by])
+      : undefined;
+    const recoverable =
+      !row.recovered && now - usedAt <= this.settings.refreshGraceSeconds * 1000 && next !== undefined && next.used_at === null && !next.revoked;
+    if (!recoverable || !row.replaced_by) return this.endFamily(row.family_id, now, 'reuse', tx);
+    // Withdraw the lost reply's token, unless it was used meanwhile.
+    const withdrawn = await tx.run('UPDATE refresh_tokens SET revoked = 1 WHERE token_hash = ? AND used_at IS NULL AND revoked = 0', [row.replaced_by]);
+    const session = await this.issue(tx, row.family_id, row.user_id, now);
+    const marked = await tx.run('UPDATE refresh_tokens SET recovered = 1, replaced_by = ? WHERE token_hash = ? AND recovered = 0', [
+      sha256Hex(session.refreshToken),
+      row.token_hash,
+    ]);
+    if (withdrawn !== 1 || marked !== 1) throw new Rotated();
+    return { session, userId: row.user_id };
   }
 
   /** The user an access token belongs to. */
-  authenticate(token: string): { userId: string } | { refused: Refused } {
-    const row = this.db
-      .prepare(
-        `SELECT a.user_id, a.expires_at, f.revoked_at
-           FROM access_tokens a JOIN token_families f ON f.id = a.family_id
-          WHERE a.token_hash = ?`,
-      )
-      .get(sha256Hex(token)) as { user_id: string; expires_at: number; revoked_at: number | null } | undefined;
+  async authenticate(token: string): Promise<{ userId: string } | { refused: Refused }> {
+    const row = await this.store.get<{ user_id: string; expires_at: number; revoked_at: number | null }>(
+      `SELECT a.user_id, a.expires_at, f.revoked_at
+         FROM access_tokens a JOIN token_families f ON f.id = a.family_id
+        WHERE a.token_hash = ?`,
+      [sha256Hex(token)],
+    );
     if (!row || row.revoked_at !== null) return { refused: 'invalid' };
     if (this.settings.now() >= row.expires_at) return { refused: 'expired' };
     return { userId: row.user_id };
   }
 
-  endFamily(familyId: string, now = this.settings.now(), reason = 'reuse'): { refused: Refused } {
-    this.db
-      .prepare('UPDATE token_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(now, reason, familyId);
+  async endFamily(familyId: string, now = this.settings.now(), reason = 'reuse', q: Queries = this.store): Promise<{ refused: Refused }> {
+    await q.run('UPDATE token_families SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL', [now, reason, familyId]);
     return { refused: 'reused' };
   }
 
   /** Ends every session of a user, e.g. after a password reset. */
-  endAll(userId: string, reason: string): void {
-    this.db
-      .prepare('UPDATE token_families SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(this.settings.now(), reason, userId);
+  async endAll(userId: string, reason: string, q: Queries = this.store): Promise<void> {
+    await q.run('UPDATE token_families SET revoked_at = ?, revoked_reason = ? WHERE user_id = ? AND revoked_at IS NULL', [
+      this.settings.now(),
+      reason,
+      userId,
+    ]);
   }
 
-  private issue(familyId: string, userId: string, now: number): Session {
+  private async issue(tx: Queries, familyId: string, userId: string, now: number): Promise<Session> {
     const accessToken = newSecret('qa_');
     const refreshToken = newSecret('qr_');
     const expiresAtMs = now + this.settings.accessTokenSeconds * 1000;
-    this.db
-      .prepare('INSERT INTO access_tokens (token_hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256Hex(accessToken), familyId, userId, expiresAtMs);
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, family_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256Hex(refreshToken), familyId, now);
+    await tx.run('INSERT INTO access_tokens (token_hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)', [
+      sha256Hex(accessToken),
+      familyId,
+      userId,
+      expiresAtMs,
+    ]);
+    await tx.run('INSERT INTO refresh_tokens (token_hash, family_id, created_at) VALUES (?, ?, ?)', [sha256Hex(refreshToken), familyId, now]);
     return {
       accessToken,
       refreshToken,
@@ -147,8 +164,11 @@ export class Sessions {
     };
   }
 
-  private purge(now: number): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now - KEEP_EXPIRED_MS);
-    this.db.prepare('DELETE FROM token_families WHERE expires_at < ?').run(now - KEEP_EXPIRED_MS);
+  private async purge(tx: Queries, now: number): Promise<void> {
+    await tx.run('DELETE FROM access_tokens WHERE expires_at < ?', [now - KEEP_EXPIRED_MS]);
+    await tx.run('DELETE FROM token_families WHERE expires_at < ?', [now - KEEP_EXPIRED_MS]);
   }
 }
+
+/** Another request changed the token between our reading and our update: read it again. */
+class Rotated extends Error {}

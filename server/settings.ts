@@ -7,6 +7,12 @@ export const projectRoot = resolve(import.meta.dirname, '..');
 export interface Settings {
   /** Folder for the database, the outbox, built packages and the signing secret. */
   dataDir: string;
+  /** PostgreSQL shared by every server process; empty means SQLite in the data folder. */
+  databaseUrl: string;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePool: number;
+  /** Built package files, read by every process. */
+  packagesDir: string;
   /** Address the app and e-mails use to reach this server; empty means the address it listens on. */
   publicUrl: string;
   /** Shipped subject data files the packages are built from. */
@@ -87,8 +93,12 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
   }
   const scryptN = whole(env, 'QUENDRA_SCRYPT_N', 2 ** 17, 2);
   if ((scryptN & (scryptN - 1)) !== 0) throw new Error('Setting QUENDRA_SCRYPT_N must be a power of two');
+  const databaseUrl = text(env, 'DATABASE_URL', '');
   const settings: Settings = {
     dataDir,
+    databaseUrl,
+    databasePool: whole(env, 'QUENDRA_DATABASE_POOL', 10),
+    packagesDir: resolve(text(env, 'QUENDRA_PACKAGES_DIR', resolve(dataDir, 'packages'))),
     publicUrl: text(env, 'QUENDRA_PUBLIC_URL', '').replace(/\/+$/, ''),
     bundlesDir: resolve(text(env, 'QUENDRA_BUNDLES_DIR', resolve(projectRoot, 'src/core/data/bundles'))),
     contentDir: resolve(text(env, 'QUENDRA_CONTENT_DIR', resolve(dataDir, 'content'))),
@@ -114,10 +124,15 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
     devSignIn: flag(env, 'QUENDRA_DEV_SIGNIN', false),
     signInRedirects: list(env, 'QUENDRA_SIGNIN_REDIRECTS'),
     authPublicKey: text(env, 'QUENDRA_AUTH_PUBLIC_KEY', ''),
-    buildPackages: flag(env, 'QUENDRA_BUILD_PACKAGES', true),
+    // Several processes on one database build nothing: the packages are built once, before they start.
+    buildPackages: flag(env, 'QUENDRA_BUILD_PACKAGES', !databaseUrl),
     now: Date.now,
   };
-  return { ...settings, ...overrides, dataDir };
+  const merged = { ...settings, ...overrides, dataDir };
+  if (merged.databaseUrl && !merged.secret) {
+    throw new Error('Setting QUENDRA_SECRET is required with DATABASE_URL: every server process must sign with the same secret');
+  }
+  return merged;
 }
 
 /** The app's own callback address and the web build's callback page. */

@@ -31,7 +31,7 @@ function target(address: string): string {
 }
 
 export function signInStandIn(ctx: ServerContext): Hono {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
   const routes = new Hono();
   routes.onError((err, c) => errorReply(c, err));
 
@@ -93,12 +93,8 @@ export function signInStandIn(ctx: ServerContext): Hono {
     if (!isEmail(email)) return consent(c, a, 'Type a valid account address.');
     const fullName = (field('fullName') ?? '').trim().slice(0, 100) || (email.split('@')[0] ?? email);
     const now = settings.now();
-    const user = db.transaction((): UserRow => {
+    const user = await store.transaction(async (tx): Promise<UserRow> => {
       // Its own account: never joined to a password account with the same address.
-      const found = db.prepare("SELECT * FROM users WHERE provider = 'google' AND email = ?").get(emailKey(email)) as
-        | UserRow
-        | undefined;
-      if (found) return found;
       const row: UserRow = {
         id: ctx.newUserId(),
         provider: 'google',
@@ -108,19 +104,24 @@ export function signInStandIn(ctx: ServerContext): Hono {
         email_verified_at: now,
         created_at: now,
       };
-      db.prepare(
-        'INSERT INTO users (id, provider, email, full_name, password_hash, email_verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(row.id, row.provider, row.email, row.full_name, null, now, now);
-      return row;
-    })();
+      const made = await tx.run(
+        `INSERT INTO users (id, provider, email, full_name, password_hash, email_verified_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (provider, email) DO NOTHING`,
+        [row.id, row.provider, row.email, row.full_name, null, now, now],
+      );
+      if (made === 1) return row;
+      const found = await tx.get<UserRow>("SELECT * FROM users WHERE provider = 'google' AND email = ?", [emailKey(email)]);
+      if (!found) throw new Error('An account that refused a new one cannot be found');
+      return found;
+    });
     const code = newSecret();
-    db.prepare('INSERT INTO auth_codes (code_hash, user_id, challenge, redirect_to, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    await store.run('INSERT INTO auth_codes (code_hash, user_id, challenge, redirect_to, expires_at) VALUES (?, ?, ?, ?, ?)', [
       sha256Hex(code),
       user.id,
       a.challenge,
       a.redirectTo,
       now + settings.authCodeSeconds * 1000,
-    );
+    ]);
     return c.redirect(withQuery(a.redirectTo, { code }), 303);
   });
 
@@ -138,30 +139,32 @@ export function signInStandIn(ctx: ServerContext): Hono {
     const verifier = typeof body.code_verifier === 'string' ? body.code_verifier : '';
     if (!code || !VERIFIER.test(verifier)) throw oauthError(400, 'invalid_request', 'auth_code and code_verifier are required.');
     const now = settings.now();
-    const outcome = db.transaction(() => {
-      const row = db
-        .prepare('SELECT user_id, challenge, expires_at, used_at, family_id FROM auth_codes WHERE code_hash = ?')
-        .get(sha256Hex(code)) as
-        | { user_id: string; challenge: string; expires_at: number; used_at: number | null; family_id: string | null }
-        | undefined;
+    const hash = sha256Hex(code);
+    const outcome = await store.transaction(async (tx) => {
+      const row = await tx.get<{ user_id: string; challenge: string; expires_at: number }>(
+        'SELECT user_id, challenge, expires_at FROM auth_codes WHERE code_hash = ?',
+        [hash],
+      );
       if (!row) return 'The sign-in code is not valid.';
-      if (row.used_at !== null) {
+      // One conditional update decides which of two exchanges sent together gets the code.
+      const first = await tx.run('UPDATE auth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL', [now, hash]);
+      if (first !== 1) {
         // A code shown twice may have been copied: end what it started.
-        if (row.family_id) ctx.sessions.endFamily(row.family_id, now, 'code reuse');
+        const used = await tx.get<{ family_id: string | null }>('SELECT family_id FROM auth_codes WHERE code_hash = ?', [hash]);
+        if (used?.family_id) await ctx.sessions.endFamily(used.family_id, now, 'code reuse', tx);
         return 'The sign-in code was already used.';
       }
-      db.prepare('UPDATE auth_codes SET used_at = ? WHERE code_hash = ?').run(now, sha256Hex(code));
       if (now >= row.expires_at) return 'The sign-in code has expired.';
       const expected = createHash('sha256').update(verifier).digest('base64url');
       if (expected.length !== row.challenge.length || !timingSafeEqual(Buffer.from(expected), Buffer.from(row.challenge))) {
         return 'The sign-in code does not belong to this sign-in attempt.';
       }
-      const user = ctx.user(row.user_id);
+      const user = await tx.get<UserRow>('SELECT * FROM users WHERE id = ?', [row.user_id]);
       if (!user) return 'The sign-in code is not valid.';
-      const session = ctx.sessions.start(user.id);
-      db.prepare('UPDATE auth_codes SET family_id = ? WHERE code_hash = ?').run(session.familyId, sha256Hex(code));
+      const session = await ctx.sessions.start(user.id, tx);
+      await tx.run('UPDATE auth_codes SET family_id = ? WHERE code_hash = ?', [session.familyId, hash]);
       return { session, user };
-    })();
+    });
     if (typeof outcome === 'string') throw oauthError(400, 'invalid_grant', outcome);
     const { session, user } = outcome;
     return c.json({

@@ -5,8 +5,29 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync, mkdirSyn
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
 import { startServer, type RunningServer } from './main';
 import type { Settings } from './settings';
+import { postgresAt } from './throwaway-postgres';
+
+/** The throwaway PostgreSQL server when the tests run on PostgreSQL; empty on SQLite. */
+export const postgresUrl = (): string => inject('postgresUrl') ?? '';
+export const onPostgres = (): boolean => postgresUrl() !== '';
+
+/** A fresh database of its own on the throwaway server, and how to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const databases = postgresAt(postgresUrl());
+  const url = await databases.createDatabase();
+  return {
+    url,
+    drop: async () => {
+      await databases.dropDatabase(url);
+      await databases.end();
+    },
+  };
+}
+
+const TEST_SECRET = 'a signing secret shared by the test server processes';
 
 export interface Reply {
   status: number;
@@ -115,6 +136,7 @@ export async function testServer(
   mkdirSync(bundlesDir);
   for (const [slug, doc] of Object.entries(bundles)) writeFileSync(join(bundlesDir, `${slug}.json`), JSON.stringify(doc));
   let clock = Date.now();
+  const database = onPostgres() ? await freshDatabase() : null;
   const running = await startServer({
     dataDir: join(dir, 'data'),
     distDir: options.distDir ?? join(dir, 'dist'),
@@ -124,11 +146,13 @@ export async function testServer(
       contentDir: join(dir, 'content'),
       devSignIn: true,
       now: () => clock,
+      ...(database ? { databaseUrl: database.url, secret: TEST_SECRET } : {}),
       ...settings,
     },
   });
   const client = httpClient(running.url, dir, join(dir, 'data', 'outbox'), async () => {
     await running.close();
+    await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   });
   return {
@@ -152,6 +176,8 @@ export async function spawnedServer(
 ): Promise<HttpServer & { output(): string }> {
   const dir = mkdtempSync(join(tmpdir(), 'quendra-server-'));
   mkdirSync(join(dir, 'bundles'));
+  // On PostgreSQL a database of its own, unless the caller shares one between processes.
+  const database = onPostgres() && !env.DATABASE_URL ? await freshDatabase() : null;
   const child = spawn(process.execPath, ['--import', 'tsx', entry, ...args], {
     cwd: join(import.meta.dirname, '..'),
     env: {
@@ -160,6 +186,7 @@ export async function spawnedServer(
       QUENDRA_DATA_DIR: join(dir, 'data'),
       QUENDRA_BUNDLES_DIR: join(dir, 'bundles'),
       QUENDRA_SCRYPT_N: '1024',
+      ...(database ? { DATABASE_URL: database.url, QUENDRA_SECRET: TEST_SECRET } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -178,6 +205,7 @@ export async function spawnedServer(
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
     await exited;
+    await database?.drop();
     rmSync(dir, { recursive: true, force: true });
   });
   return { ...client, output: () => seen };

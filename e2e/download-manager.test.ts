@@ -103,7 +103,7 @@ describe('downloading, updating and removing subjects', () => {
 
     // The server publishes a newer economics package.
     writeFileSync(join(server.dir, 'bundles', 'economics.json'), JSON.stringify(doc('economics', 1250, 4, 'Which newer statement is true')));
-    expect(buildPackages(server.running.context.settings, server.running.context.db).built).toEqual(['economics']);
+    expect((await buildPackages(server.running.context.settings, server.running.context.store)).built).toEqual(['economics']);
     await page.getByRole('button', { name: 'Check Updates' }).click();
     await toastSays(page, '1 subject have updates available');
     await expectSeen(page.locator('#updates h2'));

@@ -82,7 +82,9 @@ async function drive(urls: string[], phase: Phase): Promise<Figures> {
   let errors = 0;
   // The phase's requests and connections shared out exactly, so no counter runs past its list.
   const share = (total: number, i: number) => Math.floor(total / urls.length) + (i < total % urls.length ? 1 : 0);
-  const started = process.hrtime.bigint();
+  // From the first request sent to the last reply read: autocannon itself ends only on its next whole second.
+  let first = Infinity;
+  let last = 0;
   await Promise.all(
     urls.map(
       (url, i) =>
@@ -122,13 +124,18 @@ async function drive(urls: string[], phase: Phase): Promise<Figures> {
               done();
             },
           );
-          instance.on('response', (_client: unknown, _status: number, _bytes: number, time: number) => latencies.push(time));
+          instance.on('response', (_client: unknown, _status: number, _bytes: number, time: number) => {
+            const now = performance.now();
+            first = Math.min(first, now - time);
+            last = now;
+            latencies.push(time);
+          });
           const cap = setTimeout(() => instance.stop(), MAX_SECONDS * 1000);
           instance.on('done', () => clearTimeout(cap));
         }),
     ),
   );
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  const seconds = (last - first) / 1000;
   const answered = ok + refused + errors;
   return { name: phase.name, ok, refused, errors, seconds, perSecond: answered / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
 }

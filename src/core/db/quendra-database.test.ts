@@ -223,6 +223,7 @@ describe('the bundle-version step', () => {
     await db.run("INSERT INTO flashcards (id, subject, front, back) VALUES ('pf', 'physics', 'F', 'B')");
     await db.run("INSERT INTO test_sessions (id, subject) VALUES ('t1', 'physics')");
     w.store.writeText(KEYS.bundleVersion, '2.6');
+    w.store.write(KEYS.contentVersions, { physics: { version: '3', questionCount: 1, flashcardCount: 1, updatedAt: '2026-12-01T00:00:00.000Z' } });
 
     const later = w.database();
     await later.init();
@@ -232,6 +233,8 @@ describe('the bundle-version step', () => {
     expect(await count(later, 'library_content')).toBe(0);
     expect(await count(later, 'test_sessions')).toBe(1);
     expect(w.store.readText(KEYS.bundleVersion)).toBe(BUNDLE_VERSION);
+    // The emptied package is no longer recorded as installed.
+    expect(w.store.readText(KEYS.contentVersions)).toBeNull();
   });
 
   it('with no version stored and questions present, installs over them without deleting', async () => {

@@ -1,7 +1,7 @@
 // The local content database as the content screens use it: one object per screen,
 // opened once by `init`, then read through the query operations below.
 import { getPlugin, type SqliteChanges, type SqlitePlugin, type SqliteRow } from '../bridge';
-import { bundleVersion, subjectSlug, userStats, type RecordStore } from '../records';
+import { bundleVersion, contentVersions, subjectSlug, userStats, type RecordStore } from '../records';
 import { openConnection } from './connection';
 import { clearAbandonedInstalls, installSubjectAtomically } from './install';
 import { parseSubjectDocument } from './rows';
@@ -282,6 +282,10 @@ export class QuendraDatabase {
     return this.givenStore ? userStats.on(this.givenStore) : userStats;
   }
 
+  private _contentVersions() {
+    return this.givenStore ? contentVersions.on(this.givenStore) : contentVersions;
+  }
+
   private async _open(passphrase?: string): Promise<void> {
     const sqlite = this._sqlite();
     await openConnection(sqlite, passphrase);
@@ -299,8 +303,10 @@ export class QuendraDatabase {
     const stored = version.read();
     if ((await this.verifyData()) > 0 && stored === BUNDLE_VERSION) return;
     if (stored !== null && stored !== BUNDLE_VERSION) {
-      // Package content goes too: it was built against the older subject files.
+      // Package content goes too: it was built against the older subject files. Its recorded
+      // versions go with it, so the content manager offers those subjects again.
       for (const table of CONTENT_TABLES) await this.run(`DELETE FROM ${table}`);
+      this._contentVersions().remove();
     }
     await this._installSubjectFiles();
     version.write(BUNDLE_VERSION);

@@ -5,9 +5,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectConsoleErrors, launchBrowser, openPage } from './harness';
+import { collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
-import { isSeen } from './seen';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const START = new Date('2026-12-23T09:00:00.000Z');
@@ -202,7 +201,7 @@ describe('the review screen on a phone', () => {
     const foot = page.locator('.rv-modal__foot');
     for (let i = 0; i < 20; i += 1) {
       await expect.poll(() => page.locator('.rv-modal__counter').innerText()).toBe(`${i + 1} / 20`);
-      expect(await isSeen(page.locator('.rv-question p')), `question ${i + 1}`).toBe(true);
+      await expectSeen(page.locator('.rv-question p'));
       // Its three parts stand side by side on one line: each one's middle lies within the others' height.
       const oneLine = await foot.evaluate((el) => {
         const boxes = [...el.children].map((c) => c.getBoundingClientRect());

@@ -3,8 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectConsoleErrors, launchBrowser, openPage, type OpenOptions } from './harness';
-import { isSeen } from './seen';
+import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 
 const FLASHCARDS = '/src/features/student/learn/flashcards/flashcards.html';
 const biology = JSON.parse(
@@ -63,12 +62,12 @@ describe('a subject deck', () => {
     await expect.poll(() => page.locator('#title').textContent()).toBe('Biology Flashcards');
     expect(await page.locator('#deck-line').textContent()).toBe(`Biology • ${N} Cards`);
     expect(await page.locator('#front-text').textContent()).toBe(byId[0]!.front);
-    for (const sel of ['#title', '#deck-line', '#front-text', '#counter']) expect(await isSeen(page.locator(sel)), sel).toBe(true);
+    for (const sel of ['#title', '#deck-line', '#front-text', '#counter']) await expectSeen(page.locator(sel));
 
     await page.locator('#prev-btn').click();
     expect(await counter(page).textContent()).toBe(`1 / ${N}`);
     await page.locator('#card').click();
-    await expect.poll(() => isSeen(page.locator('#back-text'))).toBe(true);
+    await expect.poll(() => expectSeen(page.locator('#back-text')).then(() => true, () => false)).toBe(true);
     expect(await page.locator('#back-text').textContent()).toBe(byId[0]!.back);
     // A change of card always shows the new card's front.
     await page.locator('#next-btn').click();
@@ -99,7 +98,7 @@ describe('a subject deck', () => {
     await counter(page).filter({ hasText: `1 / ${N}` }).waitFor({ timeout: 30_000 });
     await page.locator('#add-btn').click();
     await page.locator('.fc-backdrop.is-open').waitFor();
-    for (const sel of ['#creator-title', '#save-btn']) expect(await isSeen(page.locator(sel)), sel).toBe(true);
+    for (const sel of ['#creator-title', '#save-btn']) await expectSeen(page.locator(sel));
     await page.locator('#fc-question').fill('   ');
     await page.locator('#fc-answer').fill('Only an answer');
     await page.locator('#save-btn').click();
@@ -142,12 +141,12 @@ describe('with no subject and no database cards', () => {
     await page.locator('#front-text', { hasText: 'No flashcards available yet for this subject.' }).waitFor();
     expect(await page.locator('#title').textContent()).toBe('General Flashcards');
     expect(await page.locator('#deck-line').textContent()).toBe('General • 0 Cards');
-    expect(await isSeen(page.locator('#front-text'))).toBe(true);
+    await expectSeen(page.locator('#front-text'));
     await page.locator('#next-btn').click();
     await page.locator('#shuffle-btn').click();
     expect(await counter(page).textContent()).toBe('0 / 0');
     await page.locator('#card').click();
-    await expect.poll(() => isSeen(page.locator('#back-text'))).toBe(true);
+    await expect.poll(() => expectSeen(page.locator('#back-text')).then(() => true, () => false)).toBe(true);
     expect(await page.locator('#back-text').textContent()).toBe('Add your own cards using the + button above.');
 
     await addCard(page, 'Unit of force?', 'The newton');

@@ -2,8 +2,7 @@
 // hostile lessons, each installed in the real database.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectConsoleErrors, launchBrowser, openPage, type OpenOptions } from './harness';
-import { isSeen } from './seen';
+import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 
 const LIBRARY = '/src/features/student/learn/library/library.html';
 
@@ -41,11 +40,6 @@ async function open(path: string, options: OpenOptions & { fixture?: unknown } =
 const student = (subjects: string[]): OpenOptions => ({ storage: { quendra_user_stats: JSON.stringify({ subjects }) } });
 const opened = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(`library_progress_${k}`) ?? 'null') as unknown, key);
-const seen = async (page: Page, selector: string): Promise<boolean> => {
-  const el = page.locator(selector).first();
-  await el.scrollIntoViewIfNeeded();
-  return isSeen(el);
-};
 
 describe('the mathematics library', () => {
   it('opens a unit, steps through its lessons recording each once, and marks a quiz with one question unanswered', async () => {
@@ -58,7 +52,7 @@ describe('the mathematics library', () => {
       'Algebra3',
       'Geometry And Trigonometry3',
     ]);
-    for (const sel of ['#title', '.lib-heading h2', '.lib-unit__label', '.lib-unit__subject']) expect(await seen(page, sel), sel).toBe(true);
+    for (const sel of ['#title', '.lib-heading h2', '.lib-unit__label', '.lib-unit__subject']) await expectSeen(page.locator(sel).first());
 
     await units.first().click();
     await page.locator('#lesson-title', { hasText: 'Number Bases' }).waitFor();
@@ -66,7 +60,9 @@ describe('the mathematics library', () => {
     expect(await page.locator('#crumb').textContent()).toContain('Mathematics');
     expect(await page.locator('#lesson-body h1').first().textContent()).toBe('Number Bases');
     expect(await page.locator('#prev-lesson').isDisabled()).toBe(true);
-    for (const sel of ['#title', '#lesson-title', '#lesson-body h1']) expect(await seen(page, sel), sel).toBe(true);
+    // The header holds the label on one line, cut off when too long.
+    expect(await page.locator('#title').evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    for (const sel of ['#lesson-title', '#lesson-body h1']) await expectSeen(page.locator(sel).first());
     expect(await opened(page, 'mathematics')).toEqual(['mathematics-lib-001']);
 
     await page.locator('#next-lesson').click();
@@ -90,7 +86,7 @@ describe('the mathematics library', () => {
       '✓ Correct!',
       '✗ Wrong — 20%',
     ]);
-    for (let i = 0; i < 5; i++) expect(await seen(page, `.lib-quiz__q:nth-of-type(${i + 1}) .lib-feedback`), `feedback ${i}`).toBe(true);
+    for (const feedback of await page.locator('.lib-feedback').all()) await expectSeen(feedback);
     // Choices may change and be marked again.
     await choose(2, 2);
     await page.getByRole('button', { name: 'Check Answers' }).click();
@@ -151,7 +147,7 @@ describe('lessons from a package', () => {
     await page.locator('#next-lesson').click();
     await page.locator('#lesson-title', { hasText: 'Real video' }).waitFor();
     expect(await page.locator('#lesson-body iframe').getAttribute('src')).toBe('https://videos.example/embed/1');
-    expect(await seen(page, '#lesson-body .lib-notes p')).toBe(true);
+    await expectSeen(page.locator('#lesson-body .lib-notes p').first());
     await page.locator('#next-lesson').click();
     await page.locator('#lesson-title', { hasText: 'Broken quiz' }).waitFor();
     expect(await page.locator('#lesson-body').textContent()).toBe('Read this instead.');
@@ -171,7 +167,7 @@ describe('with nothing installed', () => {
       'No library content downloaded yet.',
       'Complete setup to download content.',
     ]);
-    for (const sel of ['#units-empty p:first-child', '#units-empty p:last-child', '.study-bar__link.is-current']) expect(await seen(page, sel), sel).toBe(true);
+    for (const sel of ['#units-empty p:first-child', '#units-empty p:last-child', '.study-bar__link.is-current']) await expectSeen(page.locator(sel).first());
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('library_progress_')))).toEqual([]);
     expect(errors).toEqual([]);
     await close();

@@ -4,8 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectConsoleErrors, launchBrowser, openPage, type OpenOptions } from './harness';
-import { isSeen } from './seen';
+import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 
 const SYLLABUS = '/src/features/student/learn/syllabus/syllabus.html';
 
@@ -61,11 +60,6 @@ interface MapState {
   canvasH: number;
 }
 const mapState = (page: Page) => page.evaluate(() => (window.quendraScreen as { mapState(): MapState }).mapState());
-const seen = async (page: Page, selector: string): Promise<boolean> => {
-  const el = page.locator(selector).first();
-  await el.scrollIntoViewIfNeeded();
-  return isSeen(el);
-};
 
 type Point = { x: number; y: number };
 const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]) =>
@@ -81,7 +75,7 @@ describe('the mathematics syllabus', () => {
     expect(await page.locator('.syl-chip.is-current').textContent()).toBe('JAMB');
     expect(await rows.count()).toBe(under('jamb').length);
     expect(await page.locator('.syl-divider').allTextContents()).toEqual([...new Set(under('jamb').map((t) => t.part))]);
-    for (const sel of ['#subject-name', '.syl-chip', '.syl-divider span', '.syl-row__name', '.syl-row__count']) expect(await seen(page, sel), sel).toBe(true);
+    for (const sel of ['#subject-name', '.syl-chip', '.syl-divider span', '.syl-row__name', '.syl-row__count']) await expectSeen(page.locator(sel).first());
     expect(await page.locator('.syl-row__count').first().textContent()).toBe(`${topics[0]!.subtopics.length} subtopics`);
 
     // Rows open and close independently.
@@ -92,7 +86,7 @@ describe('the mathematics syllabus', () => {
     expect(await first.locator('.syl-label').allTextContents()).toEqual(['Topics covered', 'Learning objectives']);
     expect(await first.locator('.syl-tag').allTextContents()).toEqual(topics[0]!.subtopics);
     expect(await first.locator('.syl-objectives li').first().textContent()).toBe(`1${topics[0]!.objectives[0]}`);
-    expect(await seen(page, '.syl-row.is-open .syl-objectives li')).toBe(true);
+    await expectSeen(page.locator('.syl-row.is-open .syl-objectives li').first());
     await rows.nth(0).locator('.syl-row__head').click();
     expect(await page.locator('.syl-row.is-open').count()).toBe(1);
 
@@ -104,7 +98,7 @@ describe('the mathematics syllabus', () => {
     expect(await cards.count()).toBe(under('neco').length);
     expect(await cards.first().locator('.syl-card__part').textContent()).toBe(topics[0]!.part.replace(/^Section [A-Z]: /, ''));
     expect(await cards.first().locator('.syl-card__line').textContent()).toBe(`${topics[0]!.objectives[0]}…`);
-    for (const sel of ['.syl-card__num', '.syl-card__part', '.syl-card__name', '.syl-card__line']) expect(await seen(page, sel), sel).toBe(true);
+    for (const sel of ['.syl-card__num', '.syl-card__part', '.syl-card__name', '.syl-card__line']) await expectSeen(page.locator(sel).first());
     expect(errors).toEqual([]);
     await close();
   });
@@ -175,11 +169,11 @@ describe('the mathematics syllabus', () => {
     await node.tap();
     await page.locator('.syl-sheet.is-open').waitFor();
     expect(await node.getAttribute('class')).toContain('is-selected');
-    await expect.poll(() => isSeen(page.locator('#sheet-title'))).toBe(true);
+    await expect.poll(() => expectSeen(page.locator('#sheet-title')).then(() => true, () => false)).toBe(true);
     expect(await page.locator('#sheet-title').textContent()).toBe(topic.topic);
     expect(await page.locator('.syl-sheet .syl-label').allTextContents()).toEqual(['Topics Covered', 'Learning Objectives']);
     expect(await page.locator('.syl-sheet__pill').allTextContents()).toEqual(topic.subtopics.map((s, k) => `${k + 1}${s}`));
-    expect(await seen(page, '.syl-sheet .syl-objectives li')).toBe(true);
+    await expectSeen(page.locator('.syl-sheet .syl-objectives li').first());
     // A tap on the dimmed backdrop closes the sheet and clears the ring.
     await page.locator('.syl-backdrop').tap({ position: { x: 20, y: 20 } });
     await page.locator('.syl-backdrop[hidden]').waitFor({ state: 'attached' });
@@ -238,12 +232,12 @@ describe('with nothing installed', () => {
     expect(await page.locator('#subject-name').textContent()).toBe('General');
     expect(await page.locator('#chips .syl-chip').allTextContents()).toEqual(['JAMB']);
     expect(await page.locator('#list-empty p').allTextContents()).toEqual(['No syllabus data for JAMB.', 'Try another exam body above.']);
-    for (const sel of ['#list-empty p:first-child', '#list-empty p:last-child']) expect(await seen(page, sel), sel).toBe(true);
+    for (const sel of ['#list-empty p:first-child', '#list-empty p:last-child']) await expectSeen(page.locator(sel).first());
     await page.locator('#view-cards').click();
     expect(await page.locator('#cards-view').textContent()).toBe('No data yet.');
     await page.locator('#view-map').click();
     expect(await page.locator('#map-view').textContent()).toBe('No data yet.');
-    expect(await seen(page, '#map-view .syl-empty')).toBe(true);
+    await expectSeen(page.locator('#map-view .syl-empty').first());
     expect(errors).toEqual([]);
     await close();
   });

@@ -252,6 +252,18 @@ describe('home dashboard', () => {
     await context.close();
   });
 
+  it.each([
+    ['Solved', REVIEW],
+    ['Accuracy', `${REVIEW}?tab=accuracy`],
+    ['Streak', '/src/features/student/dashboard/streak/streak.html'],
+    ['Tests', REVIEW],
+  ])('the %s card opens %s', async (label, target) => {
+    const { page, context } = await open();
+    await page.locator(`[data-stat="${label}"]`).click();
+    await page.waitForURL((url) => `${url.pathname}${url.search}` === target);
+    await context.close();
+  });
+
   it('offers the unfinished test and resumes it from the card and its button', async () => {
     const session = { mode: 'exam', subjects: [{ name: 'Chemistry', config: { year: 'Random', questions: 5, time: 10 } }, { name: 'Physics', config: {} }, { name: 'Biology', config: {} }] };
     const { page, context } = await open({ active_test_session: json(session) });

@@ -108,6 +108,10 @@ function installFakeBridge(options: FakeBridgeOptions): void {
         note('Share', 'shareFile', [file]);
         if (options.shareOutcome === 'cancelled') throw new Error('Share canceled');
       },
+      shareText: async (content: unknown) => {
+        note('Share', 'shareText', [content]);
+        if (options.shareOutcome === 'cancelled') throw new Error('Share canceled');
+      },
     };
   }
   if (wanted.has('SplashScreen')) {

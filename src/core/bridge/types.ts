@@ -95,9 +95,18 @@ export interface SharedFile {
   text: string;
 }
 
+/** A message handed to the phone's share sheet; the address travels on its own. */
+export interface SharedText {
+  title: string;
+  text: string;
+  url: string;
+}
+
 export interface SharePlugin {
   /** Rejects when the student cancels the sheet or the file cannot be shared. */
   shareFile(file: SharedFile): Promise<void>;
+  /** Rejects when the student cancels the sheet. */
+  shareText(content: SharedText): Promise<void>;
 }
 
 export interface Plugins {

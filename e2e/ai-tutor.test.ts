@@ -122,4 +122,21 @@ describe('tutor chat', () => {
     await expect.poll(async () => (await history(page))?.length, REPLY).toBe(2);
     await context.close();
   });
+
+  it('a store that refuses every write still chats, in memory', async () => {
+    const { page, context } = await openPage(browser, 'about:blank');
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    const errors = collectConsoleErrors(page);
+    await page.goto(TUTOR);
+    await page.getByRole('button', { name: 'Photosynthesis' }).click();
+    await expect.poll(() => page.locator('#chat .msg[data-role="ai"]').count(), REPLY).toBe(1);
+    expect(await page.locator('#chat .msg[data-role="ai"] strong').first().textContent()).toBe('Photosynthesis');
+    expect(errors.length).toBe(2);
+    expect(errors.every((e) => e.startsWith('Storage error:'))).toBe(true);
+    await context.close();
+  });
 });

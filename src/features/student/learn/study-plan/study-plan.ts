@@ -17,7 +17,7 @@ import { alertDialog, confirmDialog } from '../../../../core/bridge';
 import { dateOnlyText, isoNow, todayText } from '../../../../shared/format';
 import { icon } from '../../../../shared/icons';
 import { logError } from '../../../../shared/log';
-import { goBack } from '../../../../shared/routes';
+import { ROUTES, goBack, openScreen } from '../../../../shared/routes';
 import { startTest } from '../../../../shared/start-test';
 import { exposeScreen } from '../../../../shared/screen';
 import {
@@ -307,7 +307,8 @@ const Planner = {
   /** From the wizard back to the overview; from anywhere else, out of the planner. */
   handleBack(): void {
     if (this.view === 'step1' || this.view === 'exam' || this.view === 'subject') this._showOverview();
-    else goBack();
+    else if (history.length > 1) goBack();
+    else openScreen(ROUTES.learn); // opened first, with nowhere to go back to
   },
 
   // --- drawing ---

@@ -26,6 +26,7 @@ export { ownFlashcards, type OwnCard } from './flashcards';
 export { libraryProgress, withOpened } from './library-progress';
 export { isList, isObject, MemoryStorage, RecordStore, STORAGE_LOG_PREFIX, type Reading } from './store';
 export * from './error-reports';
+export * from './reset';
 
 /**
  * The older way in: a handle on one store with a reader per shared record. Kept for

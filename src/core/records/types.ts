@@ -32,6 +32,8 @@ export interface UserProfile {
   email?: string;
   profilePicture?: string;
   photo?: string;
+  /** The settings screen's salted one-way hash of the local password, with its parameters. */
+  passwordVerifier?: unknown;
   [field: string]: unknown;
 }
 

@@ -397,3 +397,24 @@ function received(subject: string): Record<string, unknown>[] {
     db.close();
   }
 }
+
+describe('the topic heatmap after an ordinary test', () => {
+  it('fills from questions drawn from the local database', async () => {
+    const session = {
+      mode: 'exam',
+      instantCorrections: false,
+      subjects: [{ name: 'Fixture Physics', config: { year: 'Random', questions: 4, time: 10 } }],
+    };
+    const t = await open(ROUTES.testTaking, { quendra_user_stats: STATS, active_test_session: JSON.stringify(session) });
+    const { page } = t;
+    await page.locator('#counter', { hasText: 'Question 1 of 4' }).waitFor();
+    await page.locator('#options .option').first().click();
+    await page.locator('#submit-btn').click();
+    await page.waitForURL(`**${ROUTES.review}`);
+    const tile = page.locator('.rv-heat').first();
+    await tile.waitFor();
+    expect(await tile.innerText()).toMatch(/^Motion\s+\d+%$/);
+    await expectSeen(tile);
+    await t.context.close();
+  });
+});

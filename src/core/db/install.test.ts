@@ -34,13 +34,13 @@ describe('the field rules', () => {
     const rows = await db.query('SELECT * FROM questions ORDER BY question_text');
     expect(rows[0]).toEqual({
       id: 'q1', subject: 'biology', year: '2019', exam_type: 'WAEC', question_text: 'Q1',
-      options: '{"a":"x"}', correct_answer: 'a', explanation: 'E', image_url: 'bio/1.png',
+      options: '{"a":"x"}', correct_answer: 'a', explanation: 'E', image_url: 'bio/1.png', topic: null,
     });
     expect(rows[1]).toEqual({
       id: 'q2', subject: 'biology', year: null, exam_type: null, question_text: 'Q2',
-      options: '{}', correct_answer: 'b', explanation: '', image_url: 'bio/2.png',
+      options: '{}', correct_answer: 'b', explanation: '', image_url: 'bio/2.png', topic: null,
     });
-    expect(rows[2]).toMatchObject({ year: null, exam_type: null, image_url: '', explanation: '' });
+    expect(rows[2]).toMatchObject({ year: null, exam_type: null, image_url: '', explanation: '', topic: 'Cells' });
     expect(rows[2]?.id).toMatch(/^biology-q-[0-9a-z]{11}$/);
   });
 

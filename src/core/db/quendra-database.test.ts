@@ -50,8 +50,9 @@ describe('init', () => {
     expect(indexes.map((i) => i.name).sort()).toEqual(['idx_questions_subject_year', 'idx_questions_text']);
   });
 
-  it('adds the columns that databases of earlier builds lack, and keeps their rows', async () => {
-    const w = world();
+  it('adds the columns that databases of earlier builds lack, keeps their rows and fills question topics from the shipped files', async () => {
+    const w = world({ subjects: ['Biology'], files: { biology: { questions: [{ id: 'q1', questionText: 'Q', correctAnswer: 'a', topic: 'Cells' }] } } });
+    w.store.writeText(KEYS.bundleVersion, BUNDLE_VERSION);
     const old = w.sqlite.plugin;
     await old.createConnection({ database: 'quendra_db', version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
     await old.open({ database: 'quendra_db' });
@@ -59,6 +60,9 @@ describe('init', () => {
       database: 'quendra_db',
       statements: `CREATE TABLE syllabus_content (id TEXT PRIMARY KEY, subject TEXT NOT NULL, topic TEXT NOT NULL, content TEXT, keywords TEXT);
         CREATE TABLE library_content (id TEXT PRIMARY KEY, subject TEXT NOT NULL, unit_id TEXT, title TEXT NOT NULL, content TEXT);
+        CREATE TABLE questions (id TEXT PRIMARY KEY, subject TEXT NOT NULL, year TEXT, exam_type TEXT, question_text TEXT NOT NULL,
+          options TEXT, correct_answer TEXT, explanation TEXT, image_url TEXT);
+        INSERT INTO questions VALUES ('q1', 'biology', NULL, NULL, 'Q', '{}', 'a', '', '');
         INSERT INTO library_content VALUES ('l1', 'biology', 'u1', 'Cells', 'text');`,
     });
     const db = w.database();
@@ -69,7 +73,9 @@ describe('init', () => {
       expect.arrayContaining(['part', 'subtopics', 'objectives', 'exam_bodies']),
     );
     expect(await columns('library_content')).toEqual(expect.arrayContaining(['type', 'video_url', 'quiz_data']));
+    expect(await columns('questions')).toContain('topic');
     expect(await db.getLibraryUnit('biology', 'u1')).toMatchObject([{ id: 'l1', type: 'notes', videoUrl: '', quiz: null }]);
+    expect(await db.getPracticeQuestions('Biology')).toMatchObject([{ id: 'q1', topic: 'Cells' }]);
   });
 
   it('takes a connection and an open database left by an earlier screen', async () => {
@@ -161,7 +167,7 @@ describe('init', () => {
     expect(await db.verifyData()).toBe(2);
     expect((await db.query('SELECT id FROM schema_upgrades')).map((r) => r.id)).toEqual([1]);
     await w.database().init();
-    expect((await db.query('SELECT id FROM schema_upgrades ORDER BY id')).map((r) => r.id)).toEqual([1, 2]);
+    expect((await db.query('SELECT id FROM schema_upgrades ORDER BY id')).map((r) => r.id)).toEqual(UPGRADES.map((u) => u.id));
     expect(await db.query("SELECT name FROM sqlite_master WHERE name = 'idx_questions_text'")).toHaveLength(1);
     warn.mockRestore();
   });
@@ -428,7 +434,7 @@ describe('queries', () => {
       const db = await seeded(files);
       const [row] = await db.getPracticeQuestions('Physics', 2019, 1);
       expect(Object.keys(row ?? {}).sort()).toEqual(
-        ['correct_answer', 'exam_type', 'explanation', 'id', 'image_url', 'options', 'question_text', 'subject', 'year'].sort(),
+        ['correct_answer', 'exam_type', 'explanation', 'id', 'image_url', 'options', 'question_text', 'subject', 'topic', 'year'].sort(),
       );
       const orders = new Set<string>();
       for (let i = 0; i < 10; i++) orders.add((await db.getPracticeQuestions('Biology', '2020', 50)).map((r) => r.id).join());

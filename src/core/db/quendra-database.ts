@@ -6,7 +6,7 @@ import { openConnection } from './connection';
 import { clearAbandonedInstalls, installSubjectAtomically } from './install';
 import { parseSubjectDocument } from './rows';
 import { CONTENT_TABLES, DB_NAME, SCHEMA_SCRIPT } from './schema';
-import { runUpgrades, UPGRADE_LOG_PREFIX } from './upgrades';
+import { runUpgrades, UPGRADE_LOG_PREFIX, UPGRADES } from './upgrades';
 
 /** The version of the shipped subject files; a different stored one means reinstall them. */
 export const BUNDLE_VERSION = '2.7';
@@ -291,7 +291,12 @@ export class QuendraDatabase {
     await openConnection(sqlite, passphrase);
     await sqlite.execute({ database: this.dbName, statements: SCHEMA_SCRIPT });
     // A failing upgrade is logged and leaves the database as it was: usable.
-    await runUpgrades(sqlite, this.dbName).catch((err: unknown) => console.warn(UPGRADE_LOG_PREFIX, err));
+    const ran: number[] = await runUpgrades(sqlite, this.dbName).catch((err: unknown) => {
+      console.warn(UPGRADE_LOG_PREFIX, err);
+      return [];
+    });
+    // Without a stored version the bundle step installs the shipped files over the rows kept.
+    if (UPGRADES.some((u) => u.refillsShippedContent && ran.includes(u.id))) this._bundleVersion().remove();
     await clearAbandonedInstalls(sqlite, this.dbName).catch(() => undefined);
     this.initialised = true;
     await this._runBundleStep();

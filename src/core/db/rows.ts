@@ -75,6 +75,7 @@ const questionRow: RowOf = (q, slug) => ({
   correct_answer: cell(q.correctAnswer),
   explanation: textOr(q.explanation, ''),
   image_url: firstFilled(q.questionImage, q.imageUrl),
+  topic: isBlank(q.topic) ? null : cell(q.topic),
 });
 
 const flashcardRow: RowOf = (f, slug) => ({

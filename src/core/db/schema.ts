@@ -35,6 +35,8 @@ const TABLES = {
     text('correct_answer'),
     text('explanation'),
     text('image_url'),
+    // The syllabus topic the question practises, so results can be read by topic.
+    text('topic'),
   ],
   flashcards: [
     text('id', { key: true }),

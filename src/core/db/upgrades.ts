@@ -13,6 +13,8 @@ export interface Upgrade {
   name: string;
   /** The statements to run; may look at the database first. */
   statements(db: Reader): Promise<string[]>;
+  /** The shipped subject files are installed over the old rows afterwards, to fill what it added. */
+  refillsShippedContent?: boolean;
 }
 
 export type Reader = (statement: string) => Promise<Record<string, unknown>[]>;
@@ -41,6 +43,12 @@ export const UPGRADES: readonly Upgrade[] = [
       'CREATE INDEX IF NOT EXISTS idx_questions_subject_year ON questions (subject, year)',
       'CREATE INDEX IF NOT EXISTS idx_questions_text ON questions (question_text)',
     ],
+  },
+  {
+    id: 3,
+    name: 'the topic of each question',
+    statements: addColumns('questions', ['topic']),
+    refillsShippedContent: true,
   },
 ];
 

@@ -32,6 +32,8 @@ export interface RowQuestion {
   explanation?: string | null;
   /** Empty text when none. */
   image_url?: string | null;
+  /** Null in rows installed before questions kept their topic. */
+  topic?: string | null;
   [column: string]: unknown;
 }
 

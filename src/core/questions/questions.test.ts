@@ -17,11 +17,12 @@ describe('reading options', () => {
 });
 
 describe('question records', () => {
-  it('reads the database row form, with no topic', () => {
-    const row = { id: 'q1', question_text: 'Q', options: '{"a":"x"}', correct_answer: 'C', explanation: null, image_url: '' };
+  it('reads the database row form, carrying its topic when it has one', () => {
+    const row = { id: 'q1', question_text: 'Q', options: '{"a":"x"}', correct_answer: 'C', explanation: null, image_url: '', topic: null };
     expect(buildQuestionRecord(row, same)).toEqual({
       id: 'q1', text: 'Q', options: ['x'], image: null, correctAnswer: 'c', explanation: '', answer: null, locked: false,
     });
+    expect(buildQuestionRecord({ ...row, topic: 'Indices' }, same)).toMatchObject({ topic: 'Indices' });
   });
 
   it('reads the data-file form, keeping a topic', () => {

@@ -143,6 +143,7 @@ describe('the local database in the browser', () => {
         correct_answer: 'a',
         explanation: '',
         image_url: '',
+        topic: null,
         explanation_type: 'text',
       },
     ]);

@@ -243,7 +243,7 @@ describe('a two-subject test from the local database', () => {
     await one.context.close();
   });
 
-  it('resumes on the last question when the saved position is past the end, with no topics from the database', async () => {
+  it('resumes on the last question when the saved position is past the end, with the topics the database keeps', async () => {
     const cbt = await openCbt({ ...session, progressState: { subIdx: 1, qIdx: 30 } }, { waitFor: 'Question 4 of 4' });
     const { page } = cbt;
     expect(await page.locator('#tabs .tab--current').textContent()).toContain('Fixture Chemistry');
@@ -254,7 +254,7 @@ describe('a two-subject test from the local database', () => {
     const result = (await stored(page, 'last_test_result')) as { questions: Record<string, Json[]> };
     const all = Object.values(result.questions).flat();
     expect(all).toHaveLength(9);
-    expect(all.every((q) => !('topic' in q))).toBe(true);
+    expect(all.every((q) => q.topic === 'Motion')).toBe(true);
     expect(all.every((q) => /^fx[pc]-\d{3}$/.test(String(q.id)))).toBe(true);
     await cbt.context.close();
   });

@@ -95,7 +95,7 @@ describe('app header', () => {
     expect(await page.locator('.app-header__item.is-read .app-header__item-body').textContent()).toBe('<b>Hello</b>');
     // A time that is not there (absent or null) gives no third line.
     expect(await page.locator('.app-header__item-time').allTextContents()).toEqual(['Today']);
-    await page.evaluate(() => window.markNotifsRead?.());
+    await page.evaluate(() => (document.querySelector('app-header') as unknown as { markNotifsRead(): void }).markNotifsRead());
     expect(await page.locator('.app-header__item.is-read').count()).toBe(2);
     expect(await page.locator('.app-header__badge').count()).toBe(0);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('quendra_notifications'))) ?? '[]');

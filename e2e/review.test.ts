@@ -217,7 +217,7 @@ describe('review screen after a finished test', () => {
     await expect.poll(() => page.locator('.rv-question .katex').count()).toBe(1);
     expect(await texts(page, '.rv-explanation')).toEqual(['Explanation Add the powers.']);
     expect(await previous.isDisabled()).toBe(true);
-    await page.evaluate(() => (window as unknown as { modalPrev(): void }).modalPrev());
+    await page.evaluate(() => (window.quendraScreen as { modalPrev(): void }).modalPrev());
     expect(await footer()).toBe('1 / 5');
 
     await next.click();
@@ -241,7 +241,7 @@ describe('review screen after a finished test', () => {
     expect(await footer()).toBe('5 / 5');
     expect(await texts(page, '.rv-explanation')).toEqual(['Explanation Speed is distance over time.']);
     expect(await next.isDisabled()).toBe(true);
-    await page.evaluate(() => (window as unknown as { modalNext(): void }).modalNext());
+    await page.evaluate(() => (window.quendraScreen as { modalNext(): void }).modalNext());
     expect(await footer()).toBe('5 / 5');
     await previous.click();
     expect(await footer()).toBe('4 / 5');
@@ -368,7 +368,7 @@ describe('review screen without results', () => {
     await page.fill('#history-search', 'math');
     expect(await page.locator('#history-no-match').isVisible()).toBe(false);
     expect(await page.locator('#exam-line').textContent()).toBe('Exam');
-    await page.evaluate(() => (window as unknown as { reviewLatestTest(): void }).reviewLatestTest());
+    await page.evaluate(() => (window.quendraScreen as { reviewLatestTest(): void }).reviewLatestTest());
     expect(dialogs).toEqual(['No test result found.']);
     expect(await page.locator('#review-modal').isVisible()).toBe(false);
     await context.close();

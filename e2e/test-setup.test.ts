@@ -130,7 +130,7 @@ describe('configured test', () => {
   it('refuses to start without a subject', async () => {
     const { page, dialogs, close } = await openSetup();
     expect(await page.locator('.ts-startbar').count()).toBe(0);
-    await page.evaluate(() => (window as unknown as { startSession(): void }).startSession());
+    await page.evaluate(() => (window.quendraScreen as { startSession(): void }).startSession());
     expect(dialogs).toEqual(['Please select at least one subject.']);
     expect(await readSession(page)).toBeNull();
     await close();

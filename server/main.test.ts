@@ -12,9 +12,11 @@ describe('npm start', () => {
       for (const name of readdirSync(import.meta.dirname)) {
         if (name.endsWith('.ts') && !name.endsWith('.test.ts')) copyFileSync(join(import.meta.dirname, name), join(clone, 'server', name));
       }
-      // The one app module the server shares: the update rule.
-      mkdirSync(join(clone, 'src/core/services'), { recursive: true });
-      copyFileSync(join(import.meta.dirname, '../src/core/services/update-rule.ts'), join(clone, 'src/core/services/update-rule.ts'));
+      // The app modules the server shares: the update rule and the route table.
+      for (const shared of ['src/core/services/update-rule.ts', 'src/shared/routes.ts']) {
+        mkdirSync(join(clone, shared, '..'), { recursive: true });
+        copyFileSync(join(import.meta.dirname, '..', shared), join(clone, shared));
+      }
       writeFileSync(join(clone, 'package.json'), '{ "type": "module" }\n');
       symlinkSync(join(import.meta.dirname, '..', 'node_modules'), join(clone, 'node_modules'));
       const server = await spawnedServer({}, join(clone, 'server', 'main.ts'));

@@ -1,6 +1,7 @@
 // Everything an operator can change, read from environment variables.
 // Each default is the value `npm start` runs with on a developer's machine.
 import { resolve } from 'node:path';
+import { ROUTES } from '../src/shared/routes';
 
 export const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -136,5 +137,5 @@ export function readSettings(env: Env = process.env, overrides: Partial<Settings
 }
 
 /** The app's own callback address and the web build's callback page. */
-export const APP_CALLBACK = 'quendra://auth/callback';
-export const WEB_CALLBACK_PATH = '/src/features/auth/callback/callback.html';
+export { APP_CALLBACK_URL as APP_CALLBACK } from '../src/shared/routes';
+export const WEB_CALLBACK_PATH = ROUTES.callback;

@@ -3,6 +3,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { Context } from 'hono';
+import { ROUTES } from '../src/shared/routes';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,7 +24,7 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export const NOT_FOUND_PAGE = 'src/shared/pages/404.html';
+export const NOT_FOUND_PAGE = ROUTES.notFound.replace(/^\//, '');
 
 /** The file under `root` that a request path names, or null when it escapes or is absent. */
 async function locate(root: string, path: string): Promise<string | null> {

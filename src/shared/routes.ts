@@ -1,4 +1,5 @@
-// Absolute routes, for the shared components that stand on screens in different folders.
+// The one table of screens: each route is the screen's page, from the web root. Nothing
+// else names a screen's file (the server takes the not-found page and the callback from here).
 export const ROUTES = {
   splash: '/index.html',
   carousel: '/src/features/auth/onboarding/carousel.html',
@@ -25,7 +26,12 @@ export const ROUTES = {
   help: '/src/features/student/profile/help/help.html',
   refer: '/src/features/student/profile/refer/refer.html',
   notFound: '/src/shared/pages/404.html',
+  /** The web build's stand-in for the app's callback address after sign-in in the browser. */
+  callback: '/src/features/auth/callback/callback.html',
 } as const;
+
+/** The address the phone hands back to the app after sign-in in the system browser. */
+export const APP_CALLBACK_URL = 'quendra://auth/callback';
 
 export type Route = (typeof ROUTES)[keyof typeof ROUTES];
 

@@ -40,6 +40,28 @@ export function getPlugin<K extends PluginName>(name: K): Plugins[K] | null {
   return plugin;
 }
 
+/** A capability this platform lacks, named in one form wherever it is missed. */
+export class CapabilityAbsentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CapabilityAbsentError';
+  }
+}
+
+/** "The SQLite plug-in is not available": the message when a plug-in is absent. */
+export const absentMessage = (name: PluginName): string => `The ${name} plug-in is not available`;
+
+/** The plug-in, or a CapabilityAbsentError (with the caller's own text where one is fixed). */
+export function requirePlugin<K extends PluginName>(
+  name: K,
+  find: () => Plugins[K] | null = () => getPlugin(name),
+  message: string = absentMessage(name),
+): Plugins[K] {
+  const plugin = find();
+  if (!plugin) throw new CapabilityAbsentError(message);
+  return plugin;
+}
+
 /** "android", "ios" or "web". Rejects when the host's answer fails. */
 export async function getPlatform(): Promise<string> {
   const host = globalThis.QuendraNative;

@@ -1,17 +1,16 @@
 // Built-in settings for reaching the backend, fixed when the app is built.
 // The web build talks to the origin it was loaded from, so `npm start` needs
 // no configuration; a phone build names its backend with VITE_API_URL.
-import { isNativeHost } from '../bridge';
-
 const trimSlash = (url: string): string => url.replace(/\/+$/, '');
 
-const ownOrigin = (): string => {
+/** The origin this page was loaded from (a stand-in where it has none). */
+export const pageOrigin = (): string => {
   const origin = globalThis.location?.origin;
   return origin && origin !== 'null' ? origin : 'http://127.0.0.1';
 };
 
 /** The JSON API; every endpoint path is appended to it. Ends in /api. */
-export const API_URL: string = trimSlash(import.meta.env.VITE_API_URL || `${ownOrigin()}/api`);
+export const API_URL: string = trimSlash(import.meta.env.VITE_API_URL || `${pageOrigin()}/api`);
 
 /** The hosted sign-in service: the API's origin followed by /supabase, unless a build names another. */
 export const AUTH_URL: string = trimSlash(import.meta.env.VITE_AUTH_URL || `${new URL(API_URL).origin}/supabase`);
@@ -20,18 +19,7 @@ export const AUTH_URL: string = trimSlash(import.meta.env.VITE_AUTH_URL || `${ne
 export const AUTH_PUBLIC_KEY: string = import.meta.env.VITE_AUTH_PUBLIC_KEY ?? '';
 
 /** The product's web address that the student shares; the web build's own origin unless a build names one. */
-export const PRODUCT_URL: string = trimSlash(import.meta.env.VITE_PRODUCT_URL || ownOrigin());
-
-/** The address the phone hands back to the app after sign-in in the system browser. */
-export const APP_CALLBACK_URL = 'quendra://auth/callback';
-
-/** The web build's stand-in for that address: a page of its own. */
-export const WEB_CALLBACK_PATH = '/src/features/auth/callback/callback.html';
-
-/** Where sign-in returns to on this platform. */
-export function signInCallbackUrl(): string {
-  return isNativeHost() ? APP_CALLBACK_URL : `${ownOrigin()}${WEB_CALLBACK_PATH}`;
-}
+export const PRODUCT_URL: string = trimSlash(import.meta.env.VITE_PRODUCT_URL || pageOrigin());
 
 /** The product's join address; a student's referral code is the last segment of its path. */
 export const JOIN_URL: string = trimSlash(import.meta.env.VITE_JOIN_URL || 'https://quendra.app/join');

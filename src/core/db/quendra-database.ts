@@ -1,6 +1,6 @@
 // The local content database as the content screens use it: one object per screen,
 // opened once by `init`, then read through the query operations below.
-import { getPlugin, type SqliteChanges, type SqlitePlugin, type SqliteRow } from '../bridge';
+import { getPlugin, requirePlugin, type SqliteChanges, type SqlitePlugin, type SqliteRow } from '../bridge';
 import { bundleVersion, contentVersions, subjectSlug, userStats, type RecordStore } from '../records';
 import { openConnection } from './connection';
 import { clearAbandonedInstalls, installSubjectAtomically } from './install';
@@ -269,8 +269,7 @@ export class QuendraDatabase {
   }
 
   private _sqlite(): SqlitePlugin {
-    this.plugin ??= this.findPlugin();
-    if (!this.plugin) throw new Error('The SQLite plug-in is not available');
+    this.plugin ??= requirePlugin('SQLite', this.findPlugin);
     return this.plugin;
   }
 

@@ -4,7 +4,7 @@
 // or ciphers by hand.
 import { apiPost, failureText, replyField, type ApiReply } from '../api';
 import { session } from '../api/session';
-import { getPlugin, type SqlitePlugin } from '../bridge';
+import { requirePlugin, type SqlitePlugin } from '../bridge';
 import {
   createInstallTimeTables,
   DB_NAME,
@@ -241,8 +241,7 @@ export interface DbOptions {
  * install-time form when they do not exist yet.
  */
 export async function _initDb(options: DbOptions = {}): Promise<InstallDb> {
-  const plugin = (options.plugin ?? (() => getPlugin('SQLite')))();
-  if (!plugin) throw new Error(PACKAGE_MESSAGES.noSqlite);
+  const plugin = requirePlugin('SQLite', options.plugin, PACKAGE_MESSAGES.noSqlite);
   await openConnection(plugin);
   await createInstallTimeTables(plugin);
   return { plugin, database: DB_NAME };

@@ -3,8 +3,9 @@
 // app from anywhere else fails the exchange. The "Google" button calls
 // startGoogleSignIn; the outcome carries the text the screen shows.
 import { ApiNetworkError, apiGet, apiPost, replyError, replyField } from '../../core/api';
-import { getPlugin, openExternal, type ListenerHandle } from '../../core/bridge';
-import { AUTH_PUBLIC_KEY, AUTH_URL, signInCallbackUrl } from '../../core/config';
+import { CapabilityAbsentError, isNativeHost, openExternal, requirePlugin, type ListenerHandle } from '../../core/bridge';
+import { AUTH_PUBLIC_KEY, AUTH_URL, pageOrigin } from '../../core/config';
+import { APP_CALLBACK_URL, ROUTES } from '../../shared/routes';
 import { googleSignInAttempt, isObject, type GoogleSignInAttempt, type UserProfile } from '../../core/records';
 import { logError } from '../../shared/log';
 import { AuthService } from './auth-service';
@@ -31,6 +32,11 @@ export async function pkceChallenge(verifier: string): Promise<string> {
   return base64url(new Uint8Array(digest));
 }
 
+/** Where sign-in returns to on this platform: the app's own address, or the web build's callback page. */
+export function signInCallbackUrl(): string {
+  return isNativeHost() ? APP_CALLBACK_URL : `${pageOrigin()}${ROUTES.callback}`;
+}
+
 export function authorizeUrl(callback: string, challenge: string): string {
   const query = new URLSearchParams({
     provider: 'google',
@@ -53,8 +59,8 @@ let listening: ListenerHandle | null = null;
  * Settles once the listener is in place; `arrived` gives the callback's address.
  */
 async function listenForCallback(prefix: string): Promise<{ arrived: Promise<string> }> {
-  const app = getPlugin('App');
-  if (!app?.addUrlOpenListener) throw new Error('This platform cannot hand the sign-in back to the app');
+  const app = requirePlugin('App');
+  if (!app.addUrlOpenListener) throw new CapabilityAbsentError('This platform cannot hand the sign-in back to the app');
   await listening?.remove().catch(() => undefined);
   let heard: (url: string) => void = () => undefined;
   const arrived = new Promise<string>((resolve) => (heard = resolve));

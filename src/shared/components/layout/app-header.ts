@@ -23,12 +23,6 @@ const ENTRIES: { title: string; subtitle: string; icon: IconName; href: string }
   { title: 'Help Center', subtitle: 'FAQs & Support', icon: 'help', href: ROUTES.help },
 ];
 
-declare global {
-  interface Window {
-    markNotifsRead?: () => void;
-  }
-}
-
 export class AppHeader extends HTMLElement {
   private user: HeaderUser | null = null;
   private streak = 0;
@@ -61,7 +55,6 @@ export class AppHeader extends HTMLElement {
 
   _initNotifPanel(): void {
     this.notifications = notifications.read();
-    window.markNotifsRead = () => this.markNotifsRead();
     this.draw();
   }
 

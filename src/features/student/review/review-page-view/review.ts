@@ -1,6 +1,6 @@
 // The review screen: the latest result, mastery and goal, subjects, topics, the
 // roadmap and the past tests, each of which can be gone through question by question.
-import '../../../../shared/screen';
+import { exposeScreen } from '../../../../shared/screen';
 import './announce';
 import '../../../../shared/components/layout/app-header';
 import '../../../../shared/components/layout/app-navbar';
@@ -344,6 +344,6 @@ function open(): void {
 }
 
 // Kept reachable by name, as the screen's operations.
-Object.assign(window, { reviewLatestTest, openHistoryReview, filterTests, modalPrev, modalNext, closeReview });
+exposeScreen({ reviewLatestTest, openHistoryReview, filterTests, modalPrev, modalNext, closeReview });
 
 open();

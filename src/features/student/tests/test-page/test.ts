@@ -1,5 +1,5 @@
 // The test setup screen: a configured test, targeted practice, the AI drill and quick re-takes.
-import '../../../../shared/screen';
+import { exposeScreen } from '../../../../shared/screen';
 import '../../../../shared/components/layout/app-header';
 import '../../../../shared/components/layout/app-navbar';
 import { html, nothing, render } from 'lit-html';
@@ -372,7 +372,6 @@ function open(): void {
   renderStartBar();
 }
 
-// Kept reachable by name, as the screen's operations.
-Object.assign(window, { setMode, toggleSubject, deselectSubject, updateConfig, startSession, startAiPractice, patSubjectChange, patTopicChange, patStart, quickRetake });
+exposeScreen({ setMode, toggleSubject, deselectSubject, updateConfig, startSession, startAiPractice, patSubjectChange, patTopicChange, patStart, quickRetake });
 
 open();

@@ -1,5 +1,5 @@
 // The CBT session screen: wires the controls to the session's operations.
-import '../../../../shared/screen';
+import { exposeScreen } from '../../../../shared/screen';
 import { render } from 'lit-html';
 import { publishDBService } from '../../../../core/db';
 import { icon } from '../../../../shared/icons';
@@ -19,7 +19,8 @@ for (const [id, name] of [
 }
 
 const view = createView(() => cbt);
-const cbt = new CbtSession(view, cleanQuestionMarkup);
+// The session object holds the screen's state and is its operations.
+const cbt = exposeScreen(new CbtSession(view, cleanQuestionMarkup));
 
 const on = (id: string, action: () => void): void => {
   document.getElementById(id)?.addEventListener('click', action);

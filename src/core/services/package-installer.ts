@@ -264,6 +264,8 @@ export async function _installToDb(
 
 export interface InstallOptions extends DownloadOptions, DbOptions {
   onProgress?: ProgressCallback;
+  /** The install with fallback's own steps: the shipped file read instead of the package, then installing. */
+  onStep?: (step: 'loadingFile' | 'installing') => void;
   /** How the shipped subject file is read; from the web root by default. */
   loadSubjectFile?: SubjectFileLoader;
 }
@@ -305,6 +307,7 @@ export async function installSubjectWithFallback(slug: string, options: InstallO
     outcome = { source: 'package', version: pkg.version, document: pkg.document };
   } catch (serverErr) {
     if (isAbort(serverErr, options.signal)) throw serverErr;
+    options.onStep?.('loadingFile');
     try {
       outcome = { source: 'file', version: null, document: await shippedDocument(s, options.loadSubjectFile ?? fetchSubjectFile) };
     } catch (fileErr) {
@@ -314,6 +317,7 @@ export async function installSubjectWithFallback(slug: string, options: InstallO
     }
   }
   const db = await _initDb(options);
+  options.onStep?.('installing');
   const questionCount = await _installToDb(db, s, outcome.document, false);
   return { source: outcome.source, version: outcome.version, questionCount };
 }

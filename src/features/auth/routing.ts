@@ -1,13 +1,13 @@
 // Where a signed-in student goes next: the dashboard once setup is done, else
 // onward through onboarding. Always a replace, so back cannot return here.
-import { records, roleRecord, setupCompleteRecord } from '../../core/records';
+import { roleRecord, setupCompleteRecord, setupDone } from '../../core/records';
 import { ROUTES, replaceScreen, type Route } from '../../shared/routes';
 
 export function nextRoute(): Route {
   if (setupCompleteRecord.read()) return ROUTES.home;
   // Log-out clears the flag but keeps the student's study profile: signing in again
   // leads back to their dashboard instead of a wizard that would overwrite it.
-  if (records().userStatsReading().state === 'present') {
+  if (setupDone()) {
     setupCompleteRecord.write(true);
     return ROUTES.home;
   }

@@ -40,6 +40,7 @@ import './onboarding.css';
 import './setup.css';
 
 const SETUP_LOG_PREFIX = 'Setup error:';
+const FAILED_PAUSE_MS = 1500;
 const STORAGE_FULL = "Your profile could not be saved: the phone's storage is full.";
 
 const main = document.getElementById('setup') as HTMLElement;
@@ -213,6 +214,8 @@ async function startDownload(): Promise<void> {
       } catch (err) {
         logError(SETUP_LOG_PREFIX, err);
         at({ stage: 'failed' });
+        // Long enough to be read before the next subject's text replaces it.
+        await new Promise((r) => setTimeout(r, FAILED_PAUSE_MS));
       }
     }
     if (!userStats.write(newUserStats(choices))) throw new Error(STORAGE_FULL);

@@ -23,6 +23,35 @@ const subjects = readdirSync(BUNDLES)
     return { slug, name: displayName(slug), paper: first, count: doc.questions.filter((q) => String(q.year) === first).length };
   });
 
+/** Runs in the page: the element has a size and is what a tap on its first line would reach. */
+function isSeen(el: Element): boolean {
+  el.scrollIntoView({ block: 'start' });
+  const box = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.left + Math.min(box.width / 2, 40), box.top + 6);
+  return box.width > 0 && box.height > 0 && hit !== null && el.contains(hit);
+}
+
+/**
+ * Runs in the page: the letters outside typeset math that the page's fonts have no glyph
+ * for. A missing glyph draws the same box as a code point that no font has.
+ */
+function lettersWithoutGlyph(area: Element): string[] {
+  const copy = area.cloneNode(true) as Element;
+  for (const math of Array.from(copy.querySelectorAll('.katex'))) math.remove();
+  const letters = [...new Set([...(copy.textContent ?? '')].filter((c) => c > '\u007f' && c.trim() !== ''))];
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 48;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+  ctx.font = `32px ${getComputedStyle(area).fontFamily}`;
+  const draw = (c: string): string => {
+    ctx.clearRect(0, 0, 48, 48);
+    ctx.fillText(c, 4, 36);
+    return ctx.getImageData(0, 0, 48, 48).data.join();
+  };
+  const box = draw('\u0378');
+  return letters.filter((c) => draw(c) === box);
+}
+
 let browser: Browser;
 let opened: OpenedPage;
 let errors: string[];
@@ -60,12 +89,15 @@ describe.each(subjects)('$name, $paper', ({ name, slug, paper, count }) => {
     expect((await page.locator('#question-text').textContent())?.trim()).not.toBe('');
     expect(await page.locator('#options .option').count()).toBe(4);
     await page.locator('#options .option').first().click();
-    // Every question of the paper typesets fully and shows its picture.
+    // Every question of the paper typesets fully, is seen, has a glyph for each of its letters
+    // (phonetic symbols included) and shows its picture.
     for (let i = 1; i <= count; i++) {
       await page.locator('#counter', { hasText: `Question ${i} of ${count}` }).waitFor();
       await expect
         .poll(() => page.locator('#question-area').evaluate((el) => (el as HTMLElement).innerText), { timeout: 10_000 })
         .not.toMatch(/\\[([]|\\[)\]]/);
+      expect(await page.locator('#question-text').evaluate(isSeen), `question ${i} is seen`).toBe(true);
+      expect(await page.locator('#question-area').evaluate(lettersWithoutGlyph), `question ${i}`).toEqual([]);
       const picture = page.locator('#picture-img:visible');
       if ((await picture.count()) > 0) {
         await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);

@@ -61,9 +61,9 @@ describe('level checker on the real biology file', () => {
     const hostile = '<img src=x onerror="document.title=1">Old';
     const { page, context } = await openPage(browser, KWL, {
       storage: {
-        ...stats({ subjects: ['Mathematics', 'English Language'] }),
+        ...stats({ subjects: ['Mathematics', 'Technical Drawing'] }),
         kwl_mathematics: JSON.stringify({ know: [hostile], dontKnow: [], mastered: ['Indices'] }),
-        'kwl_english-language': '{not json',
+        'kwl_technical-drawing': '{not json',
       },
     });
     const dialogs = answerDialogs(page);
@@ -74,7 +74,7 @@ describe('level checker on the real biology file', () => {
     await expect.poll(() => dialogs).toEqual(['No questions found for this topic yet.']);
     expect(page.url()).toContain(KWL);
 
-    await page.locator('#kwl-subject').selectOption('English Language');
+    await page.locator('#kwl-subject').selectOption('Technical Drawing');
     const empty = page.getByRole('heading', { name: 'No syllabus data yet' });
     await expectSeen(empty);
     await expectSeen(page.getByText('This subject has no topics available.'));

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Dialog } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectConsoleErrors, launchBrowser, openPage, type OpenedPage } from './harness';
+import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenedPage } from './harness';
 
 const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
 const REVIEW = '/src/features/student/review/review-page-view/review.html';
@@ -22,14 +22,6 @@ const subjects = readdirSync(BUNDLES)
     const first = String(doc.questions[0]?.year);
     return { slug, name: displayName(slug), paper: first, count: doc.questions.filter((q) => String(q.year) === first).length };
   });
-
-/** Runs in the page: the element has a size and is what a tap on its first line would reach. */
-function isSeen(el: Element): boolean {
-  el.scrollIntoView({ block: 'start' });
-  const box = el.getBoundingClientRect();
-  const hit = document.elementFromPoint(box.left + Math.min(box.width / 2, 40), box.top + 6);
-  return box.width > 0 && box.height > 0 && hit !== null && el.contains(hit);
-}
 
 /**
  * Runs in the page: the letters outside typeset math that the page's fonts have no glyph
@@ -96,7 +88,11 @@ describe.each(subjects)('$name, $paper', ({ name, slug, paper, count }) => {
       await expect
         .poll(() => page.locator('#question-area').evaluate((el) => (el as HTMLElement).innerText), { timeout: 10_000 })
         .not.toMatch(/\\[([]|\\[)\]]/);
-      expect(await page.locator('#question-text').evaluate(isSeen), `question ${i} is seen`).toBe(true);
+      // Block by block: a passage is taller than the screen, each of its paragraphs is not.
+      const blocks = page.locator('#question-text > :is(p, table)');
+      const n = await blocks.count();
+      for (let b = 0; b < n; b++) await expectSeen(blocks.nth(b));
+      if (n === 0) await expectSeen(page.locator('#question-text'));
       expect(await page.locator('#question-area').evaluate(lettersWithoutGlyph), `question ${i}`).toEqual([]);
       const picture = page.locator('#picture-img:visible');
       if ((await picture.count()) > 0) {

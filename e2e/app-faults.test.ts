@@ -418,3 +418,32 @@ describe('the topic heatmap after an ordinary test', () => {
     await t.context.close();
   });
 });
+
+describe('the header by keyboard', () => {
+  it('keeps focus in the open panel or sheet, closes it on Escape and gives focus back', async () => {
+    const t = await open(ROUTES.review, { quendra_user_stats: STATS });
+    const { page } = t;
+    const inside = (selector: string): Promise<boolean> =>
+      page.evaluate((s) => document.querySelector(s)?.contains(document.activeElement) ?? false, selector);
+    for (const [button, box] of [
+      ['.app-header__bell', '.app-header__panel'],
+      ['.app-header__profile', '.app-header__sheet'],
+    ] as const) {
+      await page.locator(button).focus();
+      await page.keyboard.press('Enter');
+      await page.locator(box).waitFor();
+      for (let i = 0; i < 8; i += 1) {
+        await page.keyboard.press('Tab');
+        expect(await inside(box), `${box} after ${i + 1} tabs`).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.evaluate((s) => document.activeElement?.matches(s) ?? false, button)).toBe(true);
+    }
+    // Closed, the sheet's links are out of the way of Tab.
+    for (let i = 0; i < 30; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await inside('.app-header__sheet')).toBe(false);
+    }
+    await t.context.close();
+  });
+});

@@ -8,6 +8,7 @@ import {
   testStreak,
   type NotificationItem,
 } from '../../../core/records';
+import { trapFocus, type FocusTrap } from '../../focus-trap';
 import { icon, type IconName } from '../../icons';
 import { ROUTES } from '../../routes';
 import { headerUser, type HeaderUser } from './header-data';
@@ -29,6 +30,8 @@ export class AppHeader extends HTMLElement {
   private notifications: NotificationItem[] = [];
   private panelOpen = false;
   private sheetOpen = false;
+  /** The open panel or sheet keeps keyboard focus until it closes. */
+  private trapped: { el: Element; trap: FocusTrap } | null = null;
   private dragStart: number | null = null;
   private dragOffset = 0;
 
@@ -188,7 +191,7 @@ export class AppHeader extends HTMLElement {
               </section>`
           : nothing}
         <div class="app-header__scrim ${this.sheetOpen ? 'is-open' : ''}" @click=${this.closeSheet}></div>
-        <section class="app-header__sheet ${this.sheetOpen ? 'is-open' : ''} ${dragging ? 'is-dragging' : ''}" style=${sheetStyle} aria-label="Your Profile" aria-hidden=${String(!this.sheetOpen)}>
+        <section class="app-header__sheet ${this.sheetOpen ? 'is-open' : ''} ${dragging ? 'is-dragging' : ''}" style=${sheetStyle} aria-label="Your Profile" aria-hidden=${String(!this.sheetOpen)} ?inert=${!this.sheetOpen}>
           <div class="app-header__sheet-top" @touchstart=${this.onTouchStart} @touchmove=${this.onTouchMove} @touchend=${this.onTouchEnd} @touchcancel=${this.onTouchCancel}>
             <div class="app-header__pill" aria-hidden="true"></div>
             <div class="app-header__sheet-head">
@@ -215,6 +218,14 @@ export class AppHeader extends HTMLElement {
         </section>`,
       this,
     );
+    this._keepFocus();
+  }
+
+  private _keepFocus(): void {
+    const open = this.panelOpen ? this.querySelector('.app-header__panel') : this.sheetOpen ? this.querySelector('.app-header__sheet') : null;
+    if (open === (this.trapped?.el ?? null)) return;
+    this.trapped?.trap.release();
+    this.trapped = open instanceof HTMLElement ? { el: open, trap: trapFocus(open, this.panelOpen ? this.closeNotifications : this.closeSheet) } : null;
   }
 }
 

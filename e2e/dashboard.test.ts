@@ -49,6 +49,11 @@ function alerts(page: Page): string[] {
 const text = async (page: Page, selector: string): Promise<string> =>
   ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
 
+async function startTimerFor(page: Page): Promise<void> {
+  await page.locator('#pomo-button').click();
+  await page.locator('#pomo-dialog').getByRole('button', { name: 'Start Timer' }).click();
+}
+
 const history = [
   {
     id: 'a',
@@ -249,6 +254,29 @@ describe('home dashboard', () => {
     await sheet.getByRole('button', { name: 'Close', exact: true }).click();
     await page.clock.runFor(350);
     expect(await sheet.count()).toBe(0);
+    await context.close();
+  });
+
+  it('with the store full, carries on with what it holds: the saved goal, the counting timer and the ring', async () => {
+    const { page, context } = await open({ quendra_user_stats: json({ studyGoalHours: 2 }) });
+    const errors = collectConsoleErrors(page);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await page.locator('.hm-goal').click();
+    await page.locator('#goal-hours').fill('1');
+    await page.getByRole('button', { name: 'Save Goal' }).click();
+    await page.clock.runFor(300);
+    await startTimerFor(page);
+    await page.clock.runFor(180_000);
+    expect(await text(page, '#pomo-clock')).toBe('22:00');
+    // 3 of 60 minutes, counted on screen though nothing could be stored.
+    expect(await text(page, '.hm-goal__pct')).toBe('5%');
+    expect(await stored(page, 'quendra_user_stats')).toBe(json({ studyGoalHours: 2 }));
+    expect(errors.length).toBeGreaterThan(0);
+    expect(errors.every((e) => e.startsWith('Storage error:'))).toBe(true);
     await context.close();
   });
 

@@ -40,7 +40,6 @@ import {
   firstName,
   getDynamicSuggestion,
   getSubjectTheme,
-  goalHoursOf,
   goalPercent,
   greeting,
   resumeCard,
@@ -90,6 +89,8 @@ const state = {
   banner: null as string | null,
   suggestion: null as Suggestion | null,
   picture: 0,
+  /** Today's minutes as last counted; kept here so a refused write loses nothing on screen. */
+  today: minutesToday.read(),
   goal: { phase: 'closed' as Phase, field: '2', quick: 2 as number, closer: 0 },
   exam: {
     phase: 'closed' as Phase,
@@ -233,7 +234,7 @@ function renderJumpBackIn(): void {
 // --- daily goal ---
 
 function updateDailyGoal(stats: Pick<DashboardStats, 'studyGoalHours'>): void {
-  const p = goalPercent(minutesOn(minutesToday.read(), new Date()), stats.studyGoalHours);
+  const p = goalPercent(minutesOn(state.today, new Date()), stats.studyGoalHours);
   const r = 30;
   const around = 2 * Math.PI * r;
   render(
@@ -251,8 +252,6 @@ function updateDailyGoal(stats: Pick<DashboardStats, 'studyGoalHours'>): void {
   );
 }
 
-/** The ring needs only the goal and today's minutes, not the whole history. */
-const goalOnly = (): Pick<DashboardStats, 'studyGoalHours'> => ({ studyGoalHours: goalHoursOf(userStats.read().studyGoalHours) });
 
 function openGoalModal(): void {
   const stored = userStats.read().studyGoalHours;
@@ -283,7 +282,8 @@ function saveGoal(): void {
   const hours = clampGoal(state.goal.field);
   userStats.update((stats: UserStats) => ({ ...stats, studyGoalHours: hours }));
   closeGoalModal();
-  state.stats = freshStats();
+  // What was saved, also when the store refused it: the screen carries on with it.
+  state.stats = { ...freshStats(), studyGoalHours: hours };
   updateDailyGoal(state.stats);
 }
 
@@ -343,7 +343,7 @@ function saveExamDetails(): void {
   }
   userStats.update((stats: UserStats) => ({ ...stats, exams: [name], examDate: date, examType: state.exam.type }));
   closeExamModal();
-  state.stats = freshStats();
+  state.stats = { ...freshStats(), exams: [name], examDate: date };
   renderCountdowns(state.stats);
 }
 
@@ -362,8 +362,10 @@ function _loadPomoState(): void {
 }
 
 function _addPomoMinutesToday(seconds: number): void {
-  minutesToday.write(addMinutes(minutesToday.read(), seconds, new Date()));
-  updateDailyGoal(goalOnly());
+  // The ring needs only the goal and today's minutes, not the whole history.
+  state.today = addMinutes(state.today, seconds, new Date());
+  minutesToday.write(state.today);
+  updateDailyGoal(state.stats);
 }
 
 function _setPomoUI(look: string): void {

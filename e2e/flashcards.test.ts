@@ -158,3 +158,20 @@ describe('with no subject and no database cards', () => {
     await close();
   });
 });
+
+describe('a database that cannot be opened', () => {
+  it('logs the failure and leaves a deck of own cards only', async () => {
+    const opened = await openPage(browser, 'about:blank', {
+      storage: { ...biologyStudent.storage, 'quendra_flashcards_Biology': JSON.stringify([{ q: 'Mine', a: 'Kept' }]) },
+    });
+    const { page, context } = opened;
+    await context.route('**/*.wasm', (route) => route.abort());
+    const warnings: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+    await page.goto(`${FLASHCARDS}?subject=Biology`);
+    await counter(page).filter({ hasText: '1 / 1' }).waitFor({ timeout: 30_000 });
+    expect(await page.locator('#front-text').textContent()).toBe('Mine');
+    expect(warnings.some((w) => w.startsWith('DB flashcard load failed:'))).toBe(true);
+    await context.close();
+  });
+});

@@ -173,3 +173,16 @@ describe('with nothing installed', () => {
     await close();
   });
 });
+
+describe('a database that cannot be opened', () => {
+  it('logs the failure and shows the empty state', async () => {
+    const { page, context } = await openPage(browser, 'about:blank', student(['Mathematics']));
+    await context.route('**/*.wasm', (route) => route.abort());
+    const warnings: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+    await page.goto(`${LIBRARY}?subject=Mathematics`);
+    await page.locator('#units-empty').waitFor({ timeout: 30_000 });
+    expect(warnings.some((w) => w.startsWith('Library load failed:'))).toBe(true);
+    await context.close();
+  });
+});

@@ -242,3 +242,17 @@ describe('with nothing installed', () => {
     await close();
   });
 });
+
+describe('a database that cannot be opened', () => {
+  it('logs the failure and shows an empty syllabus under JAMB alone', async () => {
+    const { page, context } = await openPage(browser, 'about:blank', student(['Mathematics']));
+    await context.route('**/*.wasm', (route) => route.abort());
+    const warnings: string[] = [];
+    page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
+    await page.goto(`${SYLLABUS}?subject=Mathematics`);
+    await page.locator('#list-empty').waitFor({ timeout: 30_000 });
+    expect(await page.locator('#chips .syl-chip').allTextContents()).toEqual(['JAMB']);
+    expect(warnings.some((w) => w.startsWith('Syllabus load failed:'))).toBe(true);
+    await context.close();
+  });
+});

@@ -6,7 +6,7 @@ import { publishDBService } from '../../../../core/db';
 import { ownFlashcards } from '../../../../core/records';
 import { alertDialog } from '../../../../core/bridge';
 import { icon } from '../../../../shared/icons';
-import { errorMessage } from '../../../../shared/log';
+import { errorMessage, logWarning } from '../../../../shared/log';
 import { exposeScreen } from '../../../../shared/screen';
 import { ROUTES, openScreen } from '../../../../shared/routes';
 import { screenSubject, DEFAULT_SUBJECT } from '../../../../shared/screen-subject';
@@ -55,7 +55,7 @@ async function init(): Promise<void> {
     await db.init();
     rows = await db.getFlashcards(state.subject);
   } catch (err) {
-    console.warn(LOAD_LOG_PREFIX, errorMessage(err));
+    logWarning(LOAD_LOG_PREFIX, errorMessage(err));
   }
   state.deck = buildDeck(rows, ownFlashcards(state.subject).read());
   state.loaded = true;

@@ -7,7 +7,7 @@ import { publishDBService, type LibraryLesson, type LibraryUnitSummary } from '.
 import { libraryProgress, subjectKey, withOpened } from '../../../../core/records';
 import { studyBar } from '../../../../shared/components/layout/study-bar';
 import { icon } from '../../../../shared/icons';
-import { errorMessage } from '../../../../shared/log';
+import { errorMessage, logWarning } from '../../../../shared/log';
 import { loadTypesetter, renderMath, sanitizeLessonMarkup } from '../../../../shared/math';
 import { ROUTES, openScreen } from '../../../../shared/routes';
 import { DEFAULT_SUBJECT, screenSubject } from '../../../../shared/screen-subject';
@@ -55,7 +55,7 @@ async function init(): Promise<void> {
     await db.init();
     state.units = await db.getLibraryUnits(state.subject);
   } catch (err) {
-    console.warn(LOAD_LOG_PREFIX, errorMessage(err));
+    logWarning(LOAD_LOG_PREFIX, errorMessage(err));
     state.units = [];
   }
   state.loaded = true;
@@ -71,7 +71,7 @@ async function openUnit(unitId: string, label: string, color: string): Promise<v
   try {
     lessons = await db.getLibraryUnit(state.subject, unitId);
   } catch (err) {
-    console.warn(LESSON_LOG_PREFIX, errorMessage(err));
+    logWarning(LESSON_LOG_PREFIX, errorMessage(err));
   }
   if (opening !== state.opening || !state.currentUnit) return;
   state.lessons = lessons;
@@ -122,7 +122,7 @@ function recordOpened(id: unknown): void {
   try {
     libraryProgress(subjectKey(state.subject)).update((opened) => withOpened(opened, id));
   } catch (err) {
-    console.warn(LESSON_LOG_PREFIX, errorMessage(err));
+    logWarning(LESSON_LOG_PREFIX, errorMessage(err));
   }
 }
 

@@ -5,7 +5,7 @@ import { html, render, svg } from 'lit-html';
 import { publishDBService } from '../../../../core/db';
 import { studyBar } from '../../../../shared/components/layout/study-bar';
 import { icon } from '../../../../shared/icons';
-import { errorMessage } from '../../../../shared/log';
+import { errorMessage, logWarning } from '../../../../shared/log';
 import { ROUTES, goBack, openScreen } from '../../../../shared/routes';
 import { screenSubject } from '../../../../shared/screen-subject';
 import { exposeScreen } from '../../../../shared/screen';
@@ -74,7 +74,7 @@ async function loadSyllabus(): Promise<void> {
     await db.init();
     rows = await db.getSyllabus(state.subject);
   } catch (err) {
-    console.warn(LOAD_LOG_PREFIX, errorMessage(err));
+    logWarning(LOAD_LOG_PREFIX, errorMessage(err));
   }
   state.allTopics = rows.map(topicOf);
   state.chips = examBodyChips(state.allTopics);

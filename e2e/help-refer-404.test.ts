@@ -7,7 +7,7 @@ const HELP = '/src/features/student/profile/help/help.html';
 const REFER = '/src/features/student/profile/refer/refer.html';
 const MISSING = '/src/features/student/learn/no-such-screen/deeper/page.html';
 const PHONE = { width: 360, height: 740 };
-const JOIN_LINK = 'https://quendra.app/join/QUENDRA-FRIEND';
+const joinLink = () => `${baseUrl()}/join/QUENDRA-FRIEND`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -74,8 +74,10 @@ describe('referral screen', () => {
     await context.addInitScript(() => Object.defineProperty(navigator, 'clipboard', { value: undefined }));
     await page.reload();
     await page.clock.pauseAt(new Date('2026-03-02T10:01:00Z'));
-    await expectSeen(page.locator('#join-link'));
-    expect(await page.locator('#join-link').textContent()).toBe(JOIN_LINK);
+    // The link is one line, cut with an ellipsis when the phone is too narrow for it; the whole of it is copied.
+    await expectSeen(page.getByRole('heading', { name: 'Your Unique Link' }));
+    expect(await page.locator('#join-link').textContent()).toBe(joinLink());
+    expect(await page.locator('#join-link').evaluate((el) => [getComputedStyle(el).textOverflow, el.getBoundingClientRect().width > 200])).toEqual(['ellipsis', true]);
     const alerts: string[] = [];
     page.on('dialog', (d) => {
       alerts.push(d.message());
@@ -83,7 +85,7 @@ describe('referral screen', () => {
     });
     await page.getByRole('button', { name: 'Copy Link' }).click();
     await expectSeen(page.getByRole('button', { name: 'Copied!' }));
-    expect(alerts).toEqual([`Link copied: ${JOIN_LINK}`]);
+    expect(alerts).toEqual([`Link copied: ${joinLink()}`]);
     await page.clock.runFor(1900);
     expect(await page.getByRole('button', { name: 'Copied!' }).count()).toBe(1);
     await page.clock.runFor(100);
@@ -96,7 +98,7 @@ describe('referral screen', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
     await page.getByRole('button', { name: 'Copy Link' }).click();
     await page.getByRole('button', { name: 'Copied!' }).waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(JOIN_LINK);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(joinLink());
     await context.close();
   });
 
@@ -112,7 +114,7 @@ describe('referral screen', () => {
       return url;
     };
     const text = encodeURIComponent('Join me on Quendra and ace your exams!');
-    const link = encodeURIComponent(JOIN_LINK);
+    const link = encodeURIComponent(joinLink());
     expect(await opened('WhatsApp')).toBe(`https://wa.me/?text=${text}%20${link}`);
     expect(await opened('X (Twitter)')).toBe(`https://twitter.com/intent/tweet?text=${text}&url=${link}`);
     expect(page.url()).toContain(REFER);

@@ -3,7 +3,6 @@ interface ImportMetaEnv {
   readonly VITE_API_URL?: string;
   readonly VITE_AUTH_URL?: string;
   readonly VITE_AUTH_PUBLIC_KEY?: string;
-  readonly VITE_JOIN_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   /** Filled by the build: slugs of the shipped subject data files, comma-separated. */
   readonly QUENDRA_SHIPPED_SUBJECTS?: string;

@@ -22,7 +22,7 @@ export const AUTH_PUBLIC_KEY: string = import.meta.env.VITE_AUTH_PUBLIC_KEY ?? '
 export const PRODUCT_URL: string = trimSlash(import.meta.env.VITE_PRODUCT_URL || pageOrigin());
 
 /** The product's join address; a student's referral code is the last segment of its path. */
-export const JOIN_URL: string = trimSlash(import.meta.env.VITE_JOIN_URL || 'https://quendra.app/join');
+export const JOIN_URL = `${PRODUCT_URL}/join`;
 
 /** The one sample code the referral screen shows, the same for every student. */
 export const SAMPLE_REFERRAL_CODE = 'QUENDRA-FRIEND';

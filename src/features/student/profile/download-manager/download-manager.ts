@@ -147,7 +147,13 @@ const SubjectManager = {
             ${card.update
               ? html`<button type="button" class="btn dm-btn" ?disabled=${this.downloading.has(card.slug)} @click=${() => void this.downloadSubject(card.slug, card.name)}>Update</button>`
               : nothing}
-            <button type="button" class="icon-btn dm-remove" aria-label=${`Remove ${card.name}`} @click=${() => this.removeSubject(card.name, card.slug)}>
+            <button
+              type="button"
+              class="icon-btn dm-remove"
+              aria-label=${`Remove ${card.name}`}
+              ?disabled=${this.downloading.has(card.slug)}
+              @click=${() => this.removeSubject(card.name, card.slug)}
+            >
               ${icon('trash', 20)}
             </button>
           </div>

@@ -36,7 +36,7 @@ function draw(): void {
             <h2>Your Unique Link</h2>
             <span class="rf-active">ACTIVE</span>
           </div>
-          <p class="rf-link__url" id="join-link">${state.link}</p>
+          <p class="rf-link__url" id="join-link" title=${state.link}>${state.link}</p>
           <button type="button" id="copy-link" class="btn rf-copy ${state.copied ? 'rf-copy--done' : ''}" @click=${() => void ops.copyLink()}>
             ${state.copied ? icon('check', 18) : icon('copy', 18)}<span>${state.copied ? 'Copied!' : 'Copy Link'}</span>
           </button>

@@ -270,10 +270,11 @@ describe('an address that leads to no screen', () => {
     const errors = collectConsoleErrors(page);
     const reply = await page.goto('/no/such/deep/place/');
     expect(reply?.status()).toBe(404);
-    await expect.poll(() => page.locator('h1').textContent()).toBe('Page not found');
+    await expect.poll(() => page.locator('h1').textContent()).toBe("We couldn't get that for you.");
     expect(await isDark(page)).toBe(true);
+    // Its own style sheet arrived from the deep address too.
+    expect(await page.locator('main.nf').evaluate((m) => getComputedStyle(m).display)).toBe('flex');
     const link = page.getByRole('link', { name: 'Go to Home' });
-    expect(await link.evaluate((a) => getComputedStyle(a).display)).toBe('inline-flex');
     await link.click();
     await page.waitForURL(`**${HOME}`);
     // The browser notes the 404 of the page itself; nothing else may fail.

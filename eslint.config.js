@@ -3,6 +3,22 @@ import tseslint from 'typescript-eslint';
 
 const RAW_STORE = 'Screens and services use the record owners of src/core/records, never the raw store or its keys.';
 
+const RECORD_PATTERNS = [
+  {
+    regex: '(^|/)records(/index)?$',
+    importNames: ['KEYS', 'SUBJECT_KEYS', 'SESSION_KEYS', 'RecordStore', 'MemoryStorage', 'defaultStore', 'defaultSessionStore', 'useStore'],
+    allowTypeImports: true,
+    message: RAW_STORE,
+  },
+  {
+    regex: '(^|/)core/records/(?!index$)[^/]+$',
+    message: 'Import record owners from src/core/records (its index), not its files.',
+  },
+];
+
+// Core is what everything else builds on: it never reaches up into the shared look or a screen.
+const CORE_PATTERN = { regex: '^(\\.\\./)+(shared|features)(/|$)', message: 'src/core imports nothing from src/shared or src/features.' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'public/vendor/**'] },
   js.configs.recommended,
@@ -44,18 +60,7 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              regex: '(^|/)records(/index)?$',
-              importNames: ['KEYS', 'SUBJECT_KEYS', 'SESSION_KEYS', 'RecordStore', 'MemoryStorage', 'defaultStore', 'defaultSessionStore', 'useStore'],
-              allowTypeImports: true,
-              message: RAW_STORE,
-            },
-            {
-              regex: '(^|/)core/records/(?!index$)[^/]+$',
-              message: 'Import record owners from src/core/records (its index), not its files.',
-            },
-          ],
+          patterns: RECORD_PATTERNS,
         },
       ],
       'no-restricted-syntax': [
@@ -67,6 +72,15 @@ export default tseslint.config(
         { selector: "CallExpression[callee.object.property.name='store'][callee.property.name=/^(read|write|remove|clear)$/]", message: RAW_STORE },
       ],
     },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/records/**', '**/*.test.ts', '**/test-support.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...RECORD_PATTERNS, CORE_PATTERN] }] },
+  },
+  {
+    files: ['src/core/records/**/*.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CORE_PATTERN] }] },
   },
   {
     files: ['public/**/*.js'],

@@ -21,6 +21,7 @@ import { QuendraDatabase } from '../src/core/db/quendra-database';
 import { bundleVersion, MemoryStorage, RecordStore, userStats } from '../src/core/records';
 import { chromiumPath } from '../e2e/chromium';
 import { median } from './bench-figures';
+import { ROUTES } from '../src/shared/routes';
 
 const SUBJECTS = 20;
 const PER_SUBJECT = 500;
@@ -181,7 +182,7 @@ async function browser(): Promise<Figures> {
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const page = context.pages()[0] ?? (await context.newPage());
     // The test setup screen publishes the database object without opening it.
-    const screenPage = '/src/features/student/tests/test-page/test.html';
+    const screenPage = ROUTES.tests;
     await page.goto(screenPage);
     const names = Array.from({ length: SUBJECTS }, (_, i) => subjectName(i));
     const figures = await page.evaluate(

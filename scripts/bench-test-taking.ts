@@ -13,11 +13,12 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
 import { startServer } from '../server/main';
+import { ROUTES } from '../src/shared/routes';
 import { median, ms, percentile } from './bench-figures';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
+const CBT = ROUTES.testTaking;
 const RUNS = 7;
 const MOVES = 44;
 
@@ -199,7 +200,7 @@ async function main(): Promise<void> {
       subjects: [...subjects.keys()].map((name) => ({ name, config: { year: 'Random', questions: 45, time: 30 } })),
     });
     const page = await context.newPage();
-    await page.goto('/src/shared/pages/404.html');
+    await page.goto(ROUTES.notFound);
     await page.evaluate(
       ([stats, s]) => {
         localStorage.setItem('quendra_user_stats', stats);
@@ -220,7 +221,7 @@ async function main(): Promise<void> {
     // The same questions, cleaned and sanitized as the screen holds them, for the typesetters.
     page.on('dialog', (d) => void d.accept());
     await page.locator('#submit-btn').click();
-    await page.waitForURL('**/review.html');
+    await page.waitForURL(`**${ROUTES.review}`);
     const result = (await page.evaluate(() => JSON.parse(localStorage.getItem('last_test_result') ?? '{}'))) as {
       questions: Record<string, { text: string; options: string[] }[]>;
     };
@@ -229,7 +230,7 @@ async function main(): Promise<void> {
       .map((q) => `${q.text}${q.options.map((o) => `<p>${o}</p>`).join('')}`);
 
     const katexPage = await context.newPage();
-    await katexPage.goto('/src/shared/pages/404.html');
+    await katexPage.goto(ROUTES.notFound);
     await katexPage.addStyleTag({ url: '/vendor/katex/katex.min.css' });
     await katexPage.addScriptTag({ path: join(root, 'node_modules/katex/dist/katex.min.js') });
     await katexPage.addScriptTag({ path: join(root, 'node_modules/katex/dist/contrib/auto-render.min.js') });
@@ -258,7 +259,7 @@ async function main(): Promise<void> {
       ] as const) {
         const mj = await context.newPage();
         await serveFolder(context, '/__mathjax__/', mathjaxDir);
-        await mj.goto('/src/shared/pages/404.html');
+        await mj.goto(ROUTES.notFound);
         await mj.addScriptTag({
           content: `window.MathJax = {
             loader: { paths: { mathjax: '/__mathjax__/mathjax', 'mathjax-newcm': '/__mathjax__/@mathjax/mathjax-newcm-font' } },

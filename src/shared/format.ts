@@ -1,5 +1,9 @@
 // Numbers and dates as the student sees them.
 
+import { isoNow, parseDateOnly, type DateOnly } from '../core/dates';
+
+export { isoNow, parseDateOnly, type DateOnly };
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -18,22 +22,6 @@ export function shortDate(when: Date | string | number): string {
   const d = when instanceof Date ? when : new Date(when);
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getDate()} ${MONTHS[d.getMonth()]}`;
-}
-
-export interface DateOnly {
-  year: number;
-  month: number; // 1-12
-  day: number;
-}
-
-/** Reads a YYYY-MM-DD text as a calendar date, with no time-zone shift. */
-export function parseDateOnly(text: string | null | undefined): DateOnly | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) return null;
-  return { year, month, day };
 }
 
 /**
@@ -71,5 +59,3 @@ export function todayText(now: Date = new Date()): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-/** ISO-8601 in UTC with milliseconds. */
-export const isoNow = (now: Date = new Date()): string => now.toISOString();

@@ -1,13 +1,2 @@
-// Failures nobody has to see are still written down, each with its fixed prefix.
-/** The text of a failure, whatever was thrown: an error's message (else its name), or the value as text. */
-export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message || err.name : String(err);
-}
-
-export function logError(prefix: string, err: unknown): void {
-  console.error(prefix, err);
-}
-
-export function logWarning(prefix: string, detail: unknown): void {
-  console.warn(prefix, detail);
-}
+// Screens log through here; the helpers live in core, which may import nothing from shared.
+export { errorMessage, logError, logWarning } from '../core/log';

@@ -4,7 +4,7 @@
 import { getPlugin, saveDownload } from '../bridge';
 import { BACKUP_PREFIXES, snapshotRecords, type RecordStore } from '../records';
 import type { ContentVersions } from '../services';
-import { errorMessage, logWarning } from '../../shared/log';
+import { errorMessage, logWarning } from '../log';
 
 export const BACKUP_TITLE = 'Quendra Backup';
 export const BACKUP_MIME = 'application/json';

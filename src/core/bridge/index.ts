@@ -18,7 +18,7 @@ const webFallbacks: WebFallbacks = {};
 const resolved = new Map<PluginName, unknown>();
 
 /** Lets a module offer a web implementation of a plug-in the host lacks. */
-export function provideWebPlugin<K extends PluginName>(name: K, make: () => Plugins[K] | null): void {
+function provideWebPlugin<K extends PluginName>(name: K, make: () => Plugins[K] | null): void {
   webFallbacks[name] = make as WebFallbacks[K];
 }
 

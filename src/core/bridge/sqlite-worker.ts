@@ -23,7 +23,7 @@ import {
   type SqliteRequest,
 } from './sqlite-web';
 import type { SqliteChanges, SqliteConnectionOptions, SqliteRow } from './types';
-import { errorMessage } from '../../shared/log';
+import { errorMessage } from '../log';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 

@@ -2,7 +2,7 @@
 // screen changes, so a connection or an open database left by an earlier screen (or
 // by another object on this one) is taken as it is.
 import type { SqlitePlugin } from '../bridge';
-import { errorMessage } from '../../shared/log';
+import { errorMessage } from '../log';
 import { DB_NAME, INSTALL_TIME_SCRIPT, SCHEMA_VERSION } from './schema';
 
 

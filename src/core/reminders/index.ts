@@ -6,8 +6,8 @@
 import { alertDialog, getPlugin, type LocalNotificationsPlugin, type ScheduledNotification } from '../bridge';
 import { getDailyQuote } from '../data/quotes';
 import { isNotifPref, notifPrefs, userStats, type NotifPref, type NotifPrefs } from '../records';
-import { parseDateOnly } from '../../shared/format';
-import { errorMessage, logError } from '../../shared/log';
+import { parseDateOnly } from '../dates';
+import { errorMessage, logError } from '../log';
 
 export const REMINDERS_LOG_PREFIX = 'Reminders error:';
 

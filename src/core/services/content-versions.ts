@@ -1,7 +1,7 @@
 // The content manager's install, which records the installed package version.
 import type { SubjectDocument } from '../db';
 import { recordContentVersion, subjectSlug, type ContentVersion } from '../records';
-import { isoNow } from '../../shared/format';
+import { isoNow } from '../dates';
 import { _initDb, _installToDb, downloadSubjectPackage, type InstallOptions } from './package-installer';
 
 export {

@@ -16,7 +16,7 @@ import {
   type SubjectFileLoader,
 } from '../db';
 import { isObject, subjectSlug } from '../records';
-import { errorMessage } from '../../shared/log';
+import { errorMessage } from '../log';
 import { decodeHex, decodeHexInto, encodeHex } from './hex';
 
 /** The texts the student may be shown, exactly as the callers expect them. */

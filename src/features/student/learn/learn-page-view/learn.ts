@@ -8,7 +8,7 @@ import {
   announcementsCache,
   kwlColumns,
   parseAnnouncements,
-  records,
+  userStats,
   studyPlans,
   subjectKey,
   type Announcement,
@@ -134,7 +134,7 @@ const hub = {
   },
 
   renderToolbox(): void {
-    this.subjects = hubSubjects(records().userStatsReading());
+    this.subjects = hubSubjects(userStats.reading());
     render(
       html`<h2>Study Toolbox</h2>
         <div class="hub-cards">

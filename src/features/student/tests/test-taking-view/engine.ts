@@ -1,6 +1,7 @@
 // The CBT session: the screen's state and the operations behind its controls.
 // Each operation changes the state and redraws the sections it touched.
 import { alertDialog, confirmDialog } from '../../../../core/bridge';
+import { DB_INIT_LOG_PREFIX } from '../../../../core/db';
 import { activeTestSession, storeTestResult, type ActiveTestSession, type QuestionRecord } from '../../../../core/records';
 import { logError, logWarning } from '../../../../shared/log';
 import { renderMath } from '../../../../shared/math';
@@ -21,7 +22,6 @@ export const NOT_SAVED_MESSAGE =
   "This test could not be saved because the phone's storage is full. Free some space, then resume the test from Home.";
 export const LOAD_FAILED_MESSAGE = 'The questions for this test could not be loaded. Please go back and try again.';
 
-export const DB_INIT_LOG_PREFIX = 'DB init error:';
 export const SESSION_LOG_PREFIX = 'Test session error:';
 export const LOAD_LOG_PREFIX = 'Question loading error:';
 export const NO_QUESTIONS_LOG_PREFIX = 'No questions found:';

@@ -160,6 +160,16 @@ describe('registration', () => {
     await context.close();
   });
 
+  it('a second registration of an address shows the same view, telling nobody whether it was taken', async () => {
+    for (const password of ['first password', 'second password']) {
+      const { page, context } = await open(REGISTER);
+      await fillRegistration(page, { email: 'twice@example.com', password });
+      await page.waitForSelector('[data-check-email]');
+      expect(await message(page).count()).toBe(0);
+      await context.close();
+    }
+  });
+
   it('shows the backend refusal as it is, and "No connection" when the call fails', async () => {
     const { page, context } = await open(REGISTER);
     // The field takes no more than the backend does.

@@ -50,8 +50,8 @@ function draw(): void {
         </div>
         <div class="carousel__nav">
           <button class="icon-btn carousel__arrow" type="button" aria-label="Previous slide" @click=${() => manualScroll(-1)}>${icon('chevronLeft')}</button>
-          <div class="dots" role="tablist" aria-label="Slides">
-            ${SLIDES.map((_, i) => html`<span class="dot ${i === state.current ? 'is-current' : ''}" aria-current=${i === state.current ? 'true' : 'false'}></span>`)}
+          <div class="dots" aria-hidden="true">
+            ${SLIDES.map((_, i) => html`<span class="dot ${i === state.current ? 'is-current' : ''}"></span>`)}
           </div>
           <button class="icon-btn carousel__arrow" type="button" aria-label="Next slide" @click=${() => manualScroll(1)}>${icon('chevronRight')}</button>
         </div>

@@ -85,7 +85,7 @@ async function bigPhoto(page: Page): Promise<Buffer> {
 /** Steps 1 to 4 of the wizard, as the student taps through them. */
 async function walkWizard(
   page: Page,
-  o: { nickname: string; department: string; subjects: string[]; date: string; goal: number; photo?: Buffer },
+  o: { nickname: string; department: string; subjects: string[]; date: string; goal: number; photo?: Buffer; stopBefore5?: boolean },
 ): Promise<void> {
   await page.waitForSelector('[data-step="1"]:not([hidden])');
   if (o.photo) {
@@ -105,7 +105,7 @@ async function walkWizard(
   await page.fill('#wz-date', o.date);
   await page.locator('#wz-goal').fill(String(o.goal));
   expect((await page.textContent('[data-goal]'))?.trim()).toBe(`${o.goal}h`);
-  await page.click('[data-step="4"] [data-next]');
+  if (!o.stopBefore5) await page.click('[data-step="4"] [data-next]');
 }
 
 const doneText = (page: Page) => page.waitForSelector('[data-status]:has-text("Done!")', { timeout: 45_000 });
@@ -205,8 +205,12 @@ describe('first run', () => {
     // The dashboard greets the student by the display name: the account's full name comes first.
     await expectSeen(page.locator('.hm-greeting__hello strong'));
     expect((await page.textContent('.hm-greeting__hello strong'))?.trim()).toBe('Amaka');
-    await page.goBack().catch(() => null);
-    expect(new URL(page.url()).pathname).not.toBe(ROUTE.setup);
+    // Back from the dashboard leads to role selection; choosing Student again cannot redo the setup.
+    await page.goBack();
+    await page.waitForURL(`**${ROUTE.roles}`);
+    await page.click('[data-role="student"]');
+    await page.waitForURL(`**${ROUTE.home}`);
+    expect((await stored(page)).stats).toStrictEqual(after.stats);
     // The browser notes the refused grant of a subject without a package; nothing else failed.
     expect(errors.filter((e) => !/status of 404 .*\/api\/content\/download-url/.test(e))).toEqual([]);
     await context.close();
@@ -314,6 +318,40 @@ describe('step 5 when content cannot be had', () => {
     expect((await page.textContent('[data-enter]'))?.trim()).toBe('Enter Dashboard');
     await context.close();
   });
+
+  it('a full key-value store: the profile cannot be saved, says so, and Retry succeeds once there is room', async () => {
+    const { page, context } = await openPage(browser, ROUTE.setup, { viewport: PHONE });
+    await serveEnglishIfMissing(page);
+    await walkWizard(page, { nickname: 'Bisi', department: 'art', subjects: [], date: '2027-06-02', goal: 2, stopBefore5: true });
+    // Everything else on the phone has used the store up, to the last character.
+    await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 1; size >>= 1) {
+        for (;;) {
+          try {
+            localStorage.setItem(`junk-${n++}`, 'x'.repeat(size));
+          } catch {
+            break;
+          }
+        }
+      }
+    });
+    await page.click('[data-step="4"] [data-next]');
+    const retry = page.locator('[data-enter]:has-text("Retry")');
+    await retry.waitFor({ timeout: 20_000 });
+    expect((await ring(page)).status).toBe("Your profile could not be saved: the phone's storage is full.");
+    await expectSeen(page.locator('[data-status]'));
+    expect((await stored(page)).stats).toBeNull();
+    expect((await stored(page)).complete).toBeNull();
+
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('junk-')) localStorage.removeItem(key);
+    });
+    await retry.click();
+    await doneText(page);
+    expect(await stored(page)).toMatchObject({ stats: { nickname: 'Bisi', subjects: ['English Language'] }, complete: 'true', nickname: 'Bisi' });
+    await context.close();
+  });
 });
 
 describe('wizard steps', () => {
@@ -407,8 +445,11 @@ describe('wizard steps', () => {
     expect((await page.textContent('[data-goal]'))?.trim()).toBe('4h');
     await page.fill('#wz-date', '2027-05-20');
     expect(await next(4).isEnabled()).toBe(true);
-    // Nothing is stored before step 5.
+    // Nothing is stored before step 5, and a reload starts again at step 1.
     expect(await stored(page)).toEqual({ stats: null, complete: null, nickname: null, avatar: null });
+    await page.reload();
+    await page.waitForSelector('[data-step="1"]:not([hidden])');
+    expect(await page.inputValue('#wz-nickname')).toBe('');
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import '../../../shared/screen';
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { alertDialog } from '../../../core/bridge';
-import { setupCompleteRecord, subjectSlug, userAvatar, userNickname, userStats } from '../../../core/records';
+import { setupCompleteRecord, setupDone, subjectSlug, userAvatar, userNickname, userStats } from '../../../core/records';
 import { _initDb, installSubjectWithFallback, type InstallDb } from '../../../core/services';
 import { icon } from '../../../shared/icons';
 import { errorMessage, logError, logWarning } from '../../../shared/log';
@@ -472,5 +472,11 @@ exposeScreen({
   questionCounts,
 });
 
-document.addEventListener('keydown', onKey);
-draw();
+// A finished setup is never run again by a back press into onboarding: the settings
+// reset clears the study profile first when a student wants to start over.
+if (setupDone()) {
+  replaceScreen(ROUTES.home);
+} else {
+  document.addEventListener('keydown', onKey);
+  draw();
+}

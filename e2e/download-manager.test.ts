@@ -165,6 +165,38 @@ describe('downloading, updating and removing subjects', () => {
     await context.close();
   });
 
+  it('leaves a subject to download again after a reload half-way, and shows "v1" for a grant without a version', async () => {
+    const { page, context } = await open({ ...(await session()), quendra_user_stats: JSON.stringify({ subjects: [] }) });
+    await page.locator('#status', { hasText: 'Server connected' }).waitFor();
+    await context.route('**/api/content/package/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.continue().catch(() => undefined);
+    });
+    await card(page, 'available', 'Government').getByRole('button').click();
+    await expectSeen(card(page, 'available', 'Government').locator('.dm-progress__text', { hasText: 'Downloading…' }));
+    await page.reload();
+    await page.locator('#status', { hasText: 'Server connected' }).waitFor();
+    expect(await card(page, 'available', 'Government').locator('.dm-progress').isHidden()).toBe(true);
+    expect(await stored(page, 'quendra_content_versions')).toBeNull();
+    expect(await stored(page, 'quendra_user_stats')).toEqual({ subjects: [] });
+
+    await context.unroute('**/api/content/package/**');
+    // The server's package moves past "1", so a recorded "1" can only come from the missing version.
+    writeFileSync(join(server.dir, 'bundles', 'government.json'), JSON.stringify(doc('government', 31, 0, 'Which newer statement is true')));
+    expect((await buildPackages(server.running.context.settings, server.running.context.store)).built).toEqual(['government']);
+    await page.reload();
+    await page.locator('#status', { hasText: 'Server connected' }).waitFor();
+    await context.route('**/api/content/download-url', async (route) => {
+      const reply = await route.fetch();
+      const { version: _dropped, ...grant } = (await reply.json()) as Record<string, unknown>;
+      await route.fulfill({ response: reply, json: grant });
+    });
+    await card(page, 'available', 'Government').getByRole('button').click();
+    await card(page, 'installed', 'Government').waitFor();
+    expect(await badges(page, 'Government')).toEqual(['v1', '31Q', '0FC', 'Update v2']);
+    await context.close();
+  });
+
   it('says a download needs sign-in and offers the sign-in screen', async () => {
     const { page, context } = await open({ quendra_user_stats: '{not json' });
     await page.locator('#status', { hasText: 'Server connected' }).waitFor();

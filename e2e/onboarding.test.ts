@@ -80,6 +80,20 @@ describe('welcome carousel', () => {
     await context.close();
   });
 
+  it('a finger on the carousel stops the advance; lifting it starts a fresh 2-second period', async () => {
+    const { page, context } = await openPage(browser, CAROUSEL, { clock: START, viewport: PHONE });
+    await page.clock.pauseAt(new Date(START.getTime() + 1000));
+    await page.locator('.slides').dispatchEvent('touchstart');
+    await tick(page, 5000);
+    await settled(page, 0);
+    await page.locator('.slides').dispatchEvent('touchend');
+    await tick(page, 1500);
+    await settled(page, 0);
+    await tick(page, 500);
+    await settled(page, 1);
+    await context.close();
+  });
+
   it('two arrow taps within 2 seconds leave one automatic advance', async () => {
     const { page, context } = await openPage(browser, CAROUSEL, { clock: START, viewport: PHONE });
     await page.clock.pauseAt(new Date(START.getTime() + 1000));

@@ -29,7 +29,8 @@ interface Opened {
 }
 
 async function open(route: string, storage: Record<string, string>): Promise<Opened> {
-  const { page, context } = await openPage(browser, ROUTES.notFound, { storage, clock: START });
+  // Time stands still until the test moves it.
+  const { page, context } = await openPage(browser, ROUTES.notFound, { storage, pausedClock: new Date(START.getTime() + 1000) });
   await context.route('**/src/core/data/bundles/fixture-*.json', (r) => {
     const name = new URL(r.request().url()).pathname.split('/').pop() ?? '';
     return r.fulfill({ contentType: 'application/json', body: readFileSync(join(FIXTURES, name), 'utf8') });
@@ -44,7 +45,6 @@ async function open(route: string, storage: Record<string, string>): Promise<Ope
     crashed = true;
   });
   const errors = collectConsoleErrors(page);
-  await page.clock.pauseAt(START.getTime() + 1000);
   await page.goto(route);
   return { page, context, dialogs, errors, crashed: () => crashed };
 }

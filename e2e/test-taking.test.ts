@@ -74,14 +74,13 @@ async function openCbt(session: Json | string | null, options: OpenCbt = {}): Pr
   const storage: Record<string, string> = { quendra_user_stats: STATS, ...options.storage };
   if (session !== null) storage.active_test_session = typeof session === 'string' ? session : JSON.stringify(session);
   // The seeding page and the screen share one context, so routes go on before the first load.
-  const opened = await openPage(browser, '/src/shared/pages/404.html', { storage, clock: START });
+  // Time stands still until the test moves it, so every reading of the clock is exact.
+  const opened = await openPage(browser, '/src/shared/pages/404.html', { storage, pausedClock: new Date(START.getTime() + 1000) });
   const { page, context } = opened;
   await serveFixtures(context);
   if (options.withoutTypesetter) await context.route('**/katex-engine-*.js', (route) => route.abort());
   const dialogs = watchDialogs(page);
   const errors = collectConsoleErrors(page);
-  // Time stands still until the test moves it, so every reading of the clock is exact.
-  await page.clock.pauseAt(START.getTime() + 1000);
   await options.beforeOpen?.(page);
   await page.goto(CBT);
   if (options.waitFor !== null) {

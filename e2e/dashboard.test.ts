@@ -458,6 +458,28 @@ describe('focus timer', () => {
     await context.close();
   });
 
+  it('coming back with the back button also takes the time away off', async () => {
+    const { page, context } = await open();
+    await startTimer(page, '25m');
+    await page.clock.runFor(3_000);
+    await page.getByRole('link', { name: 'Learn' }).click();
+    await page.waitForURL(`**${LEARN}`);
+    await page.clock.fastForward(120_000);
+    await page.goBack();
+    await page.waitForURL(`**${HOME}`);
+    await expect.poll(() => text(page, '#pomo-clock')).toBe('22:57');
+    await page.clock.runFor(1_000);
+    expect(await card(page)).toEqual(['22:56', 'FOCUS', 'Pause Session']);
+    // Shown again from the back-forward cache, the screen loads afresh rather than carry on stale.
+    await page.evaluate(() => {
+      (window as unknown as { __stale?: boolean }).__stale = true;
+      dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+    });
+    await page.waitForFunction(() => !(window as unknown as { __stale?: boolean }).__stale && document.getElementById('pomo-clock') !== null);
+    expect(await card(page)).toEqual(['22:56', 'FOCUS', 'Pause Session']);
+    await context.close();
+  });
+
   it('paused at 20:00 of 25 minutes: the bar shows 20:00 "Paused" 80% and leads back', async () => {
     const { page, context } = await open();
     await startTimer(page, '25m');

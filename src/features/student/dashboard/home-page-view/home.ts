@@ -343,6 +343,12 @@ document.addEventListener('keydown', (e) => {
   timer.closePomodoroModal();
 });
 
+// Brought back from the browser's back-forward cache, the screen is drawn afresh as on any
+// load: its timer would otherwise carry on from where it stood, without the time away.
+window.addEventListener('pageshow', (e) => {
+  if (e.persisted) window.location.reload();
+});
+
 _safely('update check', checkUpdates);
 _safely('picture strip', initCarousel);
 initDashboard(displayName());

@@ -2,7 +2,7 @@
 // phone handing quendra://auth/callback to the app. The tab that started the
 // sign-in hears this address and finishes it; when no tab is listening (it was
 // closed or reloaded), this page finishes the sign-in itself.
-import '../../../shared/screen';
+import { exposeScreen } from '../../../shared/screen';
 import { html, render } from 'lit-html';
 import { announceUrlOpen } from '../../../core/bridge/app-web';
 import { ROUTES, replaceScreen } from '../../../shared/routes';
@@ -47,5 +47,7 @@ async function arrive(): Promise<void> {
   }
   settle(await finishGoogleSignIn(address));
 }
+
+exposeScreen({ tryAgain });
 
 void arrive();

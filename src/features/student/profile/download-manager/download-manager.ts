@@ -14,7 +14,7 @@ import {
   writeContentVersions,
   type ContentVersions,
 } from '../../../../core/services';
-import { AuthService } from '../../../auth/auth-service';
+import { session } from '../../../../core/api/session';
 import { icon } from '../../../../shared/icons';
 import { errorMessage, logError } from '../../../../shared/log';
 import { exposeScreen } from '../../../../shared/screen';
@@ -244,7 +244,7 @@ const SubjectManager = {
       this._showProgress(slug, undefined);
       this.toast(`Error: ${errorMessage(err)}`);
       // A grant needs a signed-in student: after a reset or a sign-out, say where to go.
-      if (!AuthService.isAuthenticated()) {
+      if (!session.isAuthenticated()) {
         this.needsSignIn = true;
         this.renderSignIn();
       }

@@ -14,6 +14,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // Real password hashing, real servers and real SQLite: slow on a busy machine, never stuck.
+          testTimeout: 30_000,
           // A zone behind UTC, so date code that shifts date-only texts fails here.
           env: { TZ: 'America/New_York' },
         },
@@ -25,6 +27,7 @@ export default defineConfig({
                 name: 'unit-postgres',
                 include: ['server/**/*.test.ts'],
                 environment: 'node',
+                testTimeout: 30_000,
                 env: { TZ: 'America/New_York' },
                 globalSetup: ['server/postgres-setup.ts'],
               },

@@ -1,5 +1,5 @@
 // Load test of the backend as several processes on one PostgreSQL:
-//   npx tsx scripts/load-test.ts [--processes 2] [--users 400] [--requests 10000] [--connections 32] [--max-seconds 60]
+//   npx tsx scripts/load-test.ts [--processes 2] [--users 400] [--requests 10000] [--connections 64] [--max-seconds 60]
 // Starts a throwaway PostgreSQL, builds the packages once, then runs the same load against one
 // server process and against several, on 127.0.0.1 only, with autocannon: register, verify and
 // sign in, refresh, download grants, package downloads and results uploads, checking every reply.
@@ -93,8 +93,15 @@ function phase(name: PhaseName, input: string[], output: string[]): Phase {
   switch (name) {
     case 'register':
       return {
-        next: () => ({ method: 'POST', path: '/api/auth/register', body: JSON.stringify({ email: take(), password: 'load test password', fullName: 'Load Test' }) }),
-        check: (status, body) => status === 200 && json(body).success === true,
+        next: (request) => {
+          request.email = take();
+          return { method: 'POST', path: '/api/auth/register', body: JSON.stringify({ email: request.email, password: 'load test password', fullName: 'Load Test' }) };
+        },
+        check: (status, body, request) => {
+          if (status !== 200 || json(body).success !== true) return false;
+          output.push(String(request.email));
+          return true;
+        },
       };
     case 'verify':
       return { next: () => ({ method: 'GET', path: take() }), check: (status, body) => status === 200 && body.includes('Email verified') };
@@ -253,7 +260,7 @@ async function coordinate(): Promise<void> {
       processes: { type: 'string', default: '2' },
       users: { type: 'string', default: '400' },
       requests: { type: 'string', default: '10000' },
-      connections: { type: 'string', default: '32' },
+      connections: { type: 'string', default: '64' },
       'max-seconds': { type: 'string', default: '60' },
     },
   });
@@ -318,8 +325,10 @@ async function coordinate(): Promise<void> {
       QUENDRA_DATA_DIR: join(dir, 'data'),
       QUENDRA_PACKAGES_DIR: join(dir, 'packages'),
       QUENDRA_TRUSTED_PROXY: '127.0.0.1',
-      // Passwords at full cost would measure scrypt (about 0.4 s each), not the server.
+      // Passwords at full cost would measure scrypt (about 0.4 s each), not the server; with the
+      // cheaper hash, more sign-ins may wait for it than the default queue of 16.
       QUENDRA_SCRYPT_N: '1024',
+      QUENDRA_HASH_QUEUE: '256',
       QUENDRA_BUILD_PACKAGES: 'off',
     };
     const children: ChildProcess[] = [];
@@ -371,10 +380,11 @@ async function coordinate(): Promise<void> {
 
       const runId = randomBytes(3).toString('hex');
       const emails = Array.from({ length: users }, (_, i) => `load${runId}-${i}@example.com`);
-      await runPhase('register', split(emails));
-      const links = await waitForMail(join(dir, 'data', 'outbox'), users);
+      // A registration refused as busy (503) makes no account; the later phases use those that were made.
+      const registered = (await runPhase('register', split(emails))).flat();
+      const links = await waitForMail(join(dir, 'data', 'outbox'), registered.length);
       await runPhase('verify', split(links));
-      const sessions = (await runPhase('login', split(emails))).map((list) => list.map((s) => json(s) as { access: string; refresh: string }));
+      const sessions = (await runPhase('login', split(registered))).map((list) => list.map((s) => json(s) as { access: string; refresh: string }));
       await runPhase('refresh', sessions.map((list) => list.map((s) => s.refresh)));
       const slugs = readdirSync(join(dir, 'packages')).map((n) => n.replace(/-[0-9a-f]{16}\.pkg\.json$/, '')).join(',');
       const grants = await runPhase('download grant', sessions.map((list) => [slugs, ...list.map((s) => s.access)]));

@@ -49,9 +49,7 @@ export async function signedInUser(ctx: ServerContext, c: Context): Promise<User
   if (token === null) throw new ApiError(401, 'Please sign in to continue.');
   const found = await ctx.sessions.authenticate(token);
   if ('refused' in found) throw new ApiError(401, REFUSALS[found.refused]);
-  const user = await ctx.user(found.userId);
-  if (!user) throw new ApiError(401, REFUSALS.invalid);
-  return user;
+  return found.user;
 }
 
 export function authRoutes(ctx: ServerContext): Hono {

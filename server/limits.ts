@@ -48,14 +48,23 @@ export class RateLimiter {
     if (++this.counted % PURGE_EVERY === 0) await this.purge();
     return this.store.transaction(async (tx) => {
       await this.lock(tx, key);
+      // Counted and inserted in one statement, read after the lock: a try that waited for it sees the
+      // try it waited for.
       const now = this.now();
-      await tx.run('DELETE FROM rate_hits WHERE bucket = ? AND who = ? AND hit_at <= ?', [this.bucket, key, now - this.windowMs]);
-      const row = await tx.get<{ n: number; oldest: number | null }>(
-        'SELECT COUNT(*) AS n, MIN(hit_at) AS oldest FROM rate_hits WHERE bucket = ? AND who = ?',
-        [this.bucket, key],
+      const id = randomUUID();
+      const hit = await tx.get<{ id: string }>(
+        `INSERT INTO rate_hits (id, bucket, who, hit_at)
+         SELECT ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM rate_hits WHERE bucket = ? AND who = ? AND hit_at > ?) < ?
+         RETURNING id`,
+        [id, this.bucket, key, now, this.bucket, key, now - this.windowMs, this.limit],
       );
-      const verdict = this.verdict(row?.n ?? 0, row?.oldest ?? null);
-      return verdict.allowed ? { ...verdict, hit: await this.insert(tx, key) } : verdict;
+      if (hit) return { allowed: true, retryAfter: 0, hit: hit.id };
+      const row = await tx.get<{ oldest: number | null }>('SELECT MIN(hit_at) AS oldest FROM rate_hits WHERE bucket = ? AND who = ? AND hit_at > ?', [
+        this.bucket,
+        key,
+        now - this.windowMs,
+      ]);
+      return this.verdict(this.limit, row?.oldest ?? null);
     });
   }
 

@@ -3,6 +3,7 @@
 // member; showing an ended one again (past the short recovery window) ends
 // the whole family, since only a copied token would be shown twice.
 import { createHash, randomBytes } from 'node:crypto';
+import type { UserRow } from './context';
 import type { Settings } from './settings';
 import type { Queries, Store } from './store';
 
@@ -118,17 +119,20 @@ export class Sessions {
     return { session, userId: row.user_id };
   }
 
-  /** The user an access token belongs to. */
-  async authenticate(token: string): Promise<{ userId: string } | { refused: Refused }> {
-    const row = await this.store.get<{ user_id: string; expires_at: number; revoked_at: number | null }>(
-      `SELECT a.user_id, a.expires_at, f.revoked_at
-         FROM access_tokens a JOIN token_families f ON f.id = a.family_id
+  /** The user an access token belongs to, read with it in one query. */
+  async authenticate(token: string): Promise<{ user: UserRow } | { refused: Refused }> {
+    const row = await this.store.get<UserRow & { token_expires_at: number; revoked_at: number | null }>(
+      `SELECT u.*, a.expires_at AS token_expires_at, f.revoked_at
+         FROM access_tokens a
+         JOIN token_families f ON f.id = a.family_id
+         JOIN users u ON u.id = a.user_id
         WHERE a.token_hash = ?`,
       [sha256Hex(token)],
     );
     if (!row || row.revoked_at !== null) return { refused: 'invalid' };
-    if (this.settings.now() >= row.expires_at) return { refused: 'expired' };
-    return { userId: row.user_id };
+    if (this.settings.now() >= row.token_expires_at) return { refused: 'expired' };
+    const { token_expires_at: _expires, revoked_at: _revoked, ...user } = row;
+    return { user };
   }
 
   async endFamily(familyId: string, now = this.settings.now(), reason = 'reuse', q: Queries = this.store): Promise<{ refused: Refused }> {

@@ -277,6 +277,8 @@ async function coordinate(): Promise<void> {
   // Every connection refreshes a sign-in of its own.
   if (users < connections) throw new Error('--users must be at least --connections');
   const downloads = Math.max(50, Math.floor(requests / 20));
+  /** Refreshes and uploads are measured this many times, the two set-ups taking turns. */
+  const ROUNDS = 3;
   const amounts: Record<PhaseName, number> = {
     register: users,
     verify: users,
@@ -288,35 +290,75 @@ async function coordinate(): Promise<void> {
   };
 
   const postgres = await startPostgres();
+  const stacks: Stack[] = [];
   try {
-    const one = await run(1);
-    const several = await run(processes);
+    // Both set-ups stand side by side and take turns phase by phase, so a figure and its anchor are
+    // measured minutes, not a whole run, apart on a machine whose other load changes.
+    stacks.push(await stack(1), await stack(processes));
+    const [one, several] = stacks as [Stack, Stack];
+    const both = async (name: PhaseName, inputs: (s: Stack) => string[][], rounds = 1): Promise<void> => {
+      for (let round = 0; round < rounds; round++) for (const s of round % 2 ? [several, one] : [one, several]) await s.phase(name, inputs(s));
+    };
+    await both('register', (s) => s.split(s.emails));
+    for (const s of stacks) s.links = await waitForMail(join(s.dir, 'data', 'outbox'), s.registered.length);
+    await both('verify', (s) => s.split(s.links));
+    await both('login', (s) => s.split(s.registered));
+    await both('refresh', (s) => s.sessions.map((list) => list.map((x) => x.refresh)), ROUNDS);
+    await both('download grant', (s) => s.sessions.map((list) => [s.slugs, ...list.map((x) => x.access)]));
+    // Each driver fetches the grants another process made: any process serves any signed address.
+    await both('package download', (s) => s.grants.map((_, i) => s.grants[(i + 1) % s.count] ?? []));
+    await both('results upload', (s) => s.sessions.map((list) => list.map((x) => x.access)), ROUNDS);
+
     const row = (f: Figures) =>
       `${f.perSecond.toFixed(0)} | ${f.p50.toFixed(1)} / ${f.p99.toFixed(1)} | ${f.ok} / ${f.refused} / ${f.errors}${f.unanswered ? ` (${f.unanswered} unanswered at the time bound)` : ''}`;
-    console.log(`\nLoad test: ${users} students, ${requests} refreshes and uploads, ${connections} connections, at most ${maxSeconds} s a phase`);
+    console.log(`\nLoad test: ${users} students, ${requests} refreshes and uploads (${ROUNDS} rounds each, the median shown), ${connections} connections, at most ${maxSeconds} s a phase`);
     console.log(`Machine: ${availableParallelism()} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the end\n`);
     console.log(`| endpoint | 1 process: req/s | p50 / p99 ms | ok / refused / errors | ${processes} processes: req/s | p50 / p99 ms | ok / refused / errors | ratio |`);
     console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
-    for (const [i, f] of one.figures.entries()) {
-      const g = several.figures[i];
-      if (g) console.log(`| ${f.name} | ${row(f)} | ${row(g)} | ${(g.perSecond / f.perSecond).toFixed(2)} |`);
+    for (const name of Object.keys(amounts) as PhaseName[]) {
+      const f = one.median(name);
+      const g = several.median(name);
+      if (f && g) console.log(`| ${name} | ${row(f)} | ${row(g)} | ${(g.perSecond / f.perSecond).toFixed(2)} |`);
+    }
+    for (const name of ['refresh', 'results upload'] as const) {
+      const rounds = (s: Stack) => s.figures.filter((f) => f.name === name).map((f) => f.perSecond.toFixed(0)).join(', ');
+      console.log(`\n${name} rounds, req/s: 1 process ${rounds(one)}; ${processes} processes ${rounds(several)}`);
     }
     let failed = false;
-    for (const [label, r] of [['1 process', one], [`${processes} processes`, several]] as const) {
-      const uploads = r.figures.find((f) => f.name === 'results upload');
-      const equal = uploads !== undefined && r.stored === uploads.ok;
-      console.log(`\n${label}: results stored ${r.stored}, 2xx replies ${uploads?.ok ?? 0}${equal ? ' (equal)' : ' (NOT EQUAL)'}`);
-      failed ||= !equal || r.figures.some((f) => f.errors > 0 || f.unanswered > 0);
+    for (const s of stacks) {
+      const stored = await s.storedResults();
+      const ok = s.figures.filter((f) => f.name === 'results upload').reduce((t, f) => t + f.ok, 0);
+      console.log(`${s.count === 1 ? '1 process' : `${s.count} processes`}: results stored ${stored}, 2xx replies ${ok}${stored === ok ? ' (equal)' : ' (NOT EQUAL)'}`);
+      failed ||= stored !== ok || s.figures.some((f) => f.errors > 0 || f.unanswered > 0);
     }
     if (failed) {
       console.log('\nSome replies were wrong, unanswered or not stored: see the table.');
       process.exitCode = 1;
     }
   } finally {
+    for (const s of stacks) await s.close();
     await postgres.stop();
   }
 
-  async function run(count: number): Promise<{ figures: Figures[]; stored: number }> {
+  interface Stack {
+    count: number;
+    dir: string;
+    figures: Figures[];
+    emails: string[];
+    registered: string[];
+    links: string[];
+    sessions: { access: string; refresh: string }[][];
+    slugs: string;
+    grants: string[][];
+    split<T>(items: T[]): T[][];
+    phase(name: PhaseName, inputs: string[][]): Promise<void>;
+    median(name: PhaseName): Figures | undefined;
+    storedResults(): Promise<number>;
+    close(): Promise<void>;
+  }
+
+  /** A throwaway database with `count` server processes on it, each with its own load driver. */
+  async function stack(count: number): Promise<Stack> {
     const databaseUrl = await postgres.createDatabase();
     const dir = mkdtempSync(join(tmpdir(), 'quendra-load-'));
     const env = {
@@ -332,6 +374,13 @@ async function coordinate(): Promise<void> {
       QUENDRA_BUILD_PACKAGES: 'off',
     };
     const children: ChildProcess[] = [];
+    const close = async () => {
+      await Promise.all(
+        children.map((child) => new Promise((r) => (child.exitCode !== null ? r(undefined) : (child.once('exit', r), child.kill('SIGTERM'))))),
+      );
+      await postgres.dropDatabase(databaseUrl).catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    };
     try {
       await promisify(execFile)(process.execPath, ['--import', 'tsx', join(root, 'server/build-packages.ts')], { cwd: root, env: { ...process.env, ...env } });
       const servers = await Promise.all(Array.from({ length: count }, () => startServer(env)));
@@ -339,70 +388,76 @@ async function coordinate(): Promise<void> {
       const drivers = Array.from({ length: count }, () => fork(import.meta.filename, ['--driver'], { execArgv: ['--import', 'tsx'] }));
       children.push(...drivers);
       const share = (total: number, i: number) => Math.floor(total / count) + (i < total % count ? 1 : 0);
-      const split = <T>(items: T[]): T[][] => Array.from({ length: count }, (_, d) => items.filter((_, i) => i % count === d));
-      const figures: Figures[] = [];
-
-      const runPhase = async (name: PhaseName, inputs: string[][]): Promise<string[][]> => {
-        const outcomes = await Promise.all(
-          drivers.map(
-            (driver, i) =>
-              new Promise<Outcome>((done, fail) => {
-                driver.once('message', (m: { outcome?: Outcome; error?: string }) => (m.outcome ? done(m.outcome) : fail(new Error(m.error))));
-                const task: Task = {
-                  phase: name,
-                  url: servers[i]?.url ?? '',
-                  driver: i,
-                  connections: share(connections, i),
-                  amount: share(amounts[name], i),
-                  maxSeconds,
-                  input: inputs[i] ?? [],
-                };
-                driver.send(task);
-              }),
-          ),
-        );
-        const sum = (key: 'ok' | 'refused' | 'errors' | 'unanswered') => outcomes.reduce((t, o) => t + o[key], 0);
-        const latencies = outcomes.flatMap((o) => o.latencies);
-        const seconds = (Math.max(...outcomes.map((o) => o.last)) - Math.min(...outcomes.map((o) => o.first))) / 1000;
-        figures.push({
-          name,
-          ok: sum('ok'),
-          refused: sum('refused'),
-          errors: sum('errors'),
-          unanswered: sum('unanswered'),
-          seconds,
-          perSecond: latencies.length / seconds,
-          p50: percentile(latencies, 50),
-          p99: percentile(latencies, 99),
-        });
-        return outcomes.map((o) => o.output);
-      };
-
       const runId = randomBytes(3).toString('hex');
-      const emails = Array.from({ length: users }, (_, i) => `load${runId}-${i}@example.com`);
-      // A registration refused as busy (503) makes no account; the later phases use those that were made.
-      const registered = (await runPhase('register', split(emails))).flat();
-      const links = await waitForMail(join(dir, 'data', 'outbox'), registered.length);
-      await runPhase('verify', split(links));
-      const sessions = (await runPhase('login', split(registered))).map((list) => list.map((s) => json(s) as { access: string; refresh: string }));
-      await runPhase('refresh', sessions.map((list) => list.map((s) => s.refresh)));
-      const slugs = readdirSync(join(dir, 'packages')).map((n) => n.replace(/-[0-9a-f]{16}\.pkg\.json$/, '')).join(',');
-      const grants = await runPhase('download grant', sessions.map((list) => [slugs, ...list.map((s) => s.access)]));
-      // Each driver fetches the grants another process made: any process serves any signed address.
-      await runPhase('package download', grants.map((_, i) => grants[(i + 1) % count] ?? []));
-      await runPhase('results upload', sessions.map((list) => list.map((s) => s.access)));
-
-      const db = new pg.Client({ connectionString: databaseUrl });
-      await db.connect();
-      const stored = Number((await db.query('SELECT COUNT(*) AS n FROM results')).rows[0]?.n);
-      await db.end();
-      return { figures, stored };
-    } finally {
-      await Promise.all(
-        children.map((child) => new Promise((r) => (child.exitCode !== null ? r(undefined) : (child.once('exit', r), child.kill('SIGTERM'))))),
-      );
-      await postgres.dropDatabase(databaseUrl).catch(() => undefined);
-      rmSync(dir, { recursive: true, force: true });
+      const self: Stack = {
+        count,
+        dir,
+        figures: [],
+        emails: Array.from({ length: users }, (_, i) => `load${runId}-${i}@example.com`),
+        registered: [],
+        links: [],
+        sessions: [],
+        slugs: readdirSync(join(dir, 'packages')).map((n) => n.replace(/-[0-9a-f]{16}\.pkg\.json$/, '')).join(','),
+        grants: [],
+        split: <T>(items: T[]): T[][] => Array.from({ length: count }, (_, d) => items.filter((_, i) => i % count === d)),
+        async phase(name, inputs) {
+          const outcomes = await Promise.all(
+            drivers.map(
+              (driver, i) =>
+                new Promise<Outcome>((done, fail) => {
+                  driver.once('message', (m: { outcome?: Outcome; error?: string }) => (m.outcome ? done(m.outcome) : fail(new Error(m.error))));
+                  const task: Task = {
+                    phase: name,
+                    url: servers[i]?.url ?? '',
+                    driver: i,
+                    connections: share(connections, i),
+                    amount: share(amounts[name], i),
+                    maxSeconds,
+                    input: inputs[i] ?? [],
+                  };
+                  driver.send(task);
+                }),
+            ),
+          );
+          const sum = (key: 'ok' | 'refused' | 'errors' | 'unanswered') => outcomes.reduce((t, o) => t + o[key], 0);
+          const latencies = outcomes.flatMap((o) => o.latencies);
+          const seconds = (Math.max(...outcomes.map((o) => o.last)) - Math.min(...outcomes.map((o) => o.first))) / 1000;
+          self.figures.push({
+            name,
+            ok: sum('ok'),
+            refused: sum('refused'),
+            errors: sum('errors'),
+            unanswered: sum('unanswered'),
+            seconds,
+            perSecond: latencies.length / seconds,
+            p50: percentile(latencies, 50),
+            p99: percentile(latencies, 99),
+          });
+          const outputs = outcomes.map((o) => o.output);
+          // A registration refused as busy (503) makes no account; the later phases use those that were made.
+          if (name === 'register') self.registered = outputs.flat();
+          if (name === 'login') self.sessions = outputs.map((list) => list.map((x) => json(x) as { access: string; refresh: string }));
+          if (name === 'download grant') self.grants = outputs;
+        },
+        median(name) {
+          const rounds = self.figures.filter((f) => f.name === name).sort((a, b) => a.perSecond - b.perSecond);
+          return rounds[Math.floor(rounds.length / 2)];
+        },
+        async storedResults() {
+          const db = new pg.Client({ connectionString: databaseUrl });
+          await db.connect();
+          try {
+            return Number((await db.query('SELECT COUNT(*) AS n FROM results')).rows[0]?.n);
+          } finally {
+            await db.end();
+          }
+        },
+        close,
+      };
+      return self;
+    } catch (err) {
+      await close();
+      throw err;
     }
   }
 }

@@ -60,6 +60,8 @@ interface Call {
 interface Phase {
   next(request: Record<string, unknown>): Call;
   check(status: number, body: string, request: Record<string, unknown>): boolean;
+  /** Called after the last reply. */
+  finish?(): void;
 }
 
 const json = (text: string): Record<string, unknown> => {
@@ -127,6 +129,8 @@ function phase(name: PhaseName, input: string[], output: string[]): Phase {
           chains.push(b.refreshToken);
           return true;
         },
+        // The sign-ins go on from their latest tokens in the next round.
+        finish: () => output.push(...chains),
       };
     }
     case 'download grant': {
@@ -207,7 +211,10 @@ function runTask(task: Task): Promise<Outcome> {
               const limited = (status === 429 || status === 503) && headers['retry-after'] !== undefined;
               if (limited) outcome.refused++;
               else if (p.check(status, body, context)) outcome.ok++;
-              else outcome.errors++;
+              else {
+                outcome.errors++;
+                if (outcome.errors <= 3) console.error(`Load test: unexpected reply to ${task.phase}:`, status, body.slice(0, 200));
+              }
             },
           },
         ],
@@ -217,6 +224,7 @@ function runTask(task: Task): Promise<Outcome> {
         if (err) return fail(err);
         outcome.errors += result.errors;
         outcome.unanswered = Math.max(0, sent - outcome.ok - outcome.refused - outcome.errors);
+        p.finish?.();
         done(outcome);
       },
     );
@@ -303,11 +311,11 @@ async function coordinate(): Promise<void> {
     for (const s of stacks) s.links = await waitForMail(join(s.dir, 'data', 'outbox'), s.registered.length);
     await both('verify', (s) => s.split(s.links));
     await both('login', (s) => s.split(s.registered));
-    await both('refresh', (s) => s.sessions.map((list) => list.map((x) => x.refresh)), ROUNDS);
-    await both('download grant', (s) => s.sessions.map((list) => [s.slugs, ...list.map((x) => x.access)]));
+    await both('refresh', (s) => s.refresh, ROUNDS);
+    await both('download grant', (s) => s.access.map((list) => [s.slugs, ...list]));
     // Each driver fetches the grants another process made: any process serves any signed address.
     await both('package download', (s) => s.grants.map((_, i) => s.grants[(i + 1) % s.count] ?? []));
-    await both('results upload', (s) => s.sessions.map((list) => list.map((x) => x.access)), ROUNDS);
+    await both('results upload', (s) => s.access, ROUNDS);
 
     const row = (f: Figures) =>
       `${f.perSecond.toFixed(0)} | ${f.p50.toFixed(1)} / ${f.p99.toFixed(1)} | ${f.ok} / ${f.refused} / ${f.errors}${f.unanswered ? ` (${f.unanswered} unanswered at the time bound)` : ''}`;
@@ -347,7 +355,9 @@ async function coordinate(): Promise<void> {
     emails: string[];
     registered: string[];
     links: string[];
-    sessions: { access: string; refresh: string }[][];
+    /** Per driver, its students' access tokens and their latest refresh tokens. */
+    access: string[][];
+    refresh: string[][];
     slugs: string;
     grants: string[][];
     split<T>(items: T[]): T[][];
@@ -396,7 +406,8 @@ async function coordinate(): Promise<void> {
         emails: Array.from({ length: users }, (_, i) => `load${runId}-${i}@example.com`),
         registered: [],
         links: [],
-        sessions: [],
+        access: [],
+        refresh: [],
         slugs: readdirSync(join(dir, 'packages')).map((n) => n.replace(/-[0-9a-f]{16}\.pkg\.json$/, '')).join(','),
         grants: [],
         split: <T>(items: T[]): T[][] => Array.from({ length: count }, (_, d) => items.filter((_, i) => i % count === d)),
@@ -436,7 +447,12 @@ async function coordinate(): Promise<void> {
           const outputs = outcomes.map((o) => o.output);
           // A registration refused as busy (503) makes no account; the later phases use those that were made.
           if (name === 'register') self.registered = outputs.flat();
-          if (name === 'login') self.sessions = outputs.map((list) => list.map((x) => json(x) as { access: string; refresh: string }));
+          if (name === 'login') {
+          const sessions = outputs.map((list) => list.map((x) => json(x) as { access: string; refresh: string }));
+          self.access = sessions.map((list) => list.map((x) => x.access));
+          self.refresh = sessions.map((list) => list.map((x) => x.refresh));
+        }
+        if (name === 'refresh') self.refresh = outputs;
           if (name === 'download grant') self.grants = outputs;
         },
         median(name) {

@@ -260,6 +260,30 @@ interface Figures {
   perSecond: number;
   p50: number;
   p99: number;
+  /** CPU time the server processes spent, per request, and the share of a core each was busy. */
+  cpuPerRequest: number;
+  busy: number;
+  /** The share of the time each server's main thread was ready to run but waited for a core. */
+  waiting: number;
+}
+
+/** Milliseconds a process's main thread has waited, ready to run, for a core (from /proc). */
+function queuedMs(pid: number | undefined): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, 'utf8').split(' ')[1]) / 1e6;
+  } catch {
+    return NaN;
+  }
+}
+
+/** CPU milliseconds a process has used so far (user and system), from /proc. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return ((Number(fields[11]) || 0) + (Number(fields[12]) || 0)) * 10;
+  } catch {
+    return NaN;
+  }
 }
 
 async function coordinate(): Promise<void> {
@@ -318,11 +342,13 @@ async function coordinate(): Promise<void> {
     await both('results upload', (s) => s.access, ROUNDS);
 
     const row = (f: Figures) =>
-      `${f.perSecond.toFixed(0)} | ${f.p50.toFixed(1)} / ${f.p99.toFixed(1)} | ${f.ok} / ${f.refused} / ${f.errors}${f.unanswered ? ` (${f.unanswered} unanswered at the time bound)` : ''}`;
+      `${f.perSecond.toFixed(0)} | ${f.p50.toFixed(1)} / ${f.p99.toFixed(1)} | ${f.cpuPerRequest.toFixed(2)} ms, ${(f.busy * 100).toFixed(0)}%, ${(f.waiting * 100).toFixed(0)}% | ${f.ok} / ${f.refused} / ${f.errors}${f.unanswered ? ` (${f.unanswered} unanswered at the time bound)` : ''}`;
     console.log(`\nLoad test: ${users} students, ${requests} refreshes and uploads (${ROUNDS} rounds each, the median shown), ${connections} connections, at most ${maxSeconds} s a phase`);
     console.log(`Machine: ${availableParallelism()} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} at the end\n`);
-    console.log(`| endpoint | 1 process: req/s | p50 / p99 ms | ok / refused / errors | ${processes} processes: req/s | p50 / p99 ms | ok / refused / errors | ratio |`);
-    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
+    console.log(
+      `| endpoint | 1 process: req/s | p50 / p99 ms | server CPU per request, busy, waiting | ok / refused / errors | ${processes} processes: req/s | p50 / p99 ms | server CPU per request, busy, waiting | ok / refused / errors | ratio |`,
+    );
+    console.log('| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: |');
     for (const name of Object.keys(amounts) as PhaseName[]) {
       const f = one.median(name);
       const g = several.median(name);
@@ -412,6 +438,8 @@ async function coordinate(): Promise<void> {
         grants: [],
         split: <T>(items: T[]): T[][] => Array.from({ length: count }, (_, d) => items.filter((_, i) => i % count === d)),
         async phase(name, inputs) {
+          const cpuBefore = servers.map((s) => cpuMs(s.child.pid));
+          const queuedBefore = servers.map((s) => queuedMs(s.child.pid));
           const outcomes = await Promise.all(
             drivers.map(
               (driver, i) =>
@@ -431,6 +459,8 @@ async function coordinate(): Promise<void> {
             ),
           );
           const sum = (key: 'ok' | 'refused' | 'errors' | 'unanswered') => outcomes.reduce((t, o) => t + o[key], 0);
+          const cpu = servers.reduce((t, s, i) => t + cpuMs(s.child.pid) - (cpuBefore[i] ?? 0), 0);
+          const queued = servers.reduce((t, s, i) => t + queuedMs(s.child.pid) - (queuedBefore[i] ?? 0), 0);
           const latencies = outcomes.flatMap((o) => o.latencies);
           const seconds = (Math.max(...outcomes.map((o) => o.last)) - Math.min(...outcomes.map((o) => o.first))) / 1000;
           self.figures.push({
@@ -443,6 +473,9 @@ async function coordinate(): Promise<void> {
             perSecond: latencies.length / seconds,
             p50: percentile(latencies, 50),
             p99: percentile(latencies, 99),
+            cpuPerRequest: cpu / Math.max(1, latencies.length),
+            busy: cpu / 1000 / seconds / count,
+            waiting: queued / 1000 / seconds / count,
           });
           const outputs = outcomes.map((o) => o.output);
           // A registration refused as busy (503) makes no account; the later phases use those that were made.

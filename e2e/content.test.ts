@@ -10,7 +10,7 @@ const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
 const REVIEW = '/src/features/student/review/review-page-view/review.html';
 const BUNDLES = join(import.meta.dirname, '../src/core/data/bundles');
 
-const NAMES: Record<string, string> = { phe: 'PHE', 'computer-studies': 'Computer Studies', crs: 'CRS' };
+const NAMES: Record<string, string> = { phe: 'PHE', 'computer-studies': 'Computer Studies', crs: 'CRS', irs: 'IRS' };
 const displayName = (slug: string): string =>
   NAMES[slug] ?? slug.split('-').map((w) => w[0]?.toUpperCase() + w.slice(1)).join(' ');
 

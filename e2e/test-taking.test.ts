@@ -523,7 +523,8 @@ describe('markup from content', () => {
         '<svg><animate onbegin="window.__pwned = 5" attributeName="x" dur="1s"></animate></svg>' +
         '<ul><li><b>one</b></li><li><i>two</i></li></ul>',
       // An attribute named like an object member is dropped like any other, not a failure.
-      options: { a: '<img src=x onerror="window.__pwned = 6">A', b: '<b __proto__="x">B</b>', c: 'C', d: 'D' },
+      // Arabic keeps its direction and language; a language attribute that is no language tag goes.
+      options: { a: '<img src=x onerror="window.__pwned = 6">A', b: '<b __proto__="x">B</b>', c: '<span dir="rtl" lang="ar">ج</span>', d: '<span lang="javascript:x">D</span>' },
       explanation: '<iframe src="javascript:window.__pwned = 7"></iframe>Because.',
     });
     const cbt = await openCbt({
@@ -542,7 +543,7 @@ describe('markup from content', () => {
     const result = (await stored(page, 'last_test_result')) as { questions: Record<string, Json[]> };
     const q = result.questions['Fixture Physics']?.[0] as Json;
     expect(q.text).toBe(shown);
-    expect(q.options).toEqual(['<img src="x">A', '<b>B</b>', 'C', 'D']);
+    expect(q.options).toEqual(['<img src="x">A', '<b>B</b>', '<span dir="rtl" lang="ar">ج</span>', '<span>D</span>']);
     expect(q.explanation).toBe('Because.');
     await cbt.context.close();
   });

@@ -264,7 +264,8 @@ function checkDocument(file: string, doc: unknown, ids: Map<string, string>, rep
       markups.push({ file, where: `${where} ${field}`, markup: value });
     }
   }
-  if (papers.size < 3) report.add(file, 'questions', `are in ${papers.size} practice papers; at least 3 are needed`);
+  // The smaller subjects ship two full papers.
+  if (papers.size < 2) report.add(file, 'questions', `are in ${papers.size} practice papers; at least 2 are needed`);
   for (const [paper, n] of papers) if (n < 12) report.add(file, 'questions', `paper ${paper} has ${n} questions; at least 12 are needed`);
   for (const p of paperProblems(slug, papers)) report.paper(file, 'questions', p);
   const cues = cueFigures(questions.filter((q) => isObj(q.options)) as unknown as QuestionLike[]);

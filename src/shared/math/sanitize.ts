@@ -13,7 +13,7 @@ export const ALLOWED_TAGS = [
   // The parser adds the row groups itself when a table has none.
   'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
 ];
-export const ALLOWED_ATTR = ['src', 'alt', 'class', 'id', 'dir'];
+export const ALLOWED_ATTR = ['src', 'alt', 'class', 'id', 'dir', 'lang'];
 
 const CONFIG: Config = {
   ALLOWED_TAGS,
@@ -29,6 +29,8 @@ const OWN_ATTR: Record<string, (tag: string, value: string) => boolean> = {
   id: (tag, value) => tag === 'span' && value.startsWith('MJXp-'),
   class: (tag, value) => tag === 'span' && value.trim().split(/\s+/).every((c) => c.startsWith('MJXp-')),
   dir: (_tag, value) => ['ltr', 'rtl', 'auto'].includes(value.toLowerCase()),
+  // Arabic and other scripts are marked so that the web view picks their fonts and shaping.
+  lang: (_tag, value) => /^[a-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/.test(value),
 };
 
 export type Removed = RemovedElement | RemovedAttribute;

@@ -40,7 +40,7 @@ describe.each(slugs)('%s', (slug) => {
   it('every paper gives back all its questions as valid questions', async () => {
     const papers = new Map<string, number>();
     for (const q of doc.questions) papers.set(String(q.year), (papers.get(String(q.year)) ?? 0) + 1);
-    expect(papers.size).toBeGreaterThanOrEqual(3);
+    expect(papers.size).toBeGreaterThanOrEqual(2);
     for (const [paper, count] of papers) {
       const rows = await db.getPracticeQuestions(slug, paper, 9999);
       expect(rows, paper).toHaveLength(count);

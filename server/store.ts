@@ -2,6 +2,7 @@
 // the default for a single machine; PostgreSQL, named by DATABASE_URL, is shared by several server
 // processes. Every statement is written once, with `?` for its values, in SQL both engines speak.
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -35,7 +36,16 @@ class SqliteStore implements Store {
   private readonly direct: Queries;
 
   constructor(readonly handle: Database.Database) {
-    const statement = (sql: string) => handle.prepare(sql);
+    // The server's statements are a fixed set of texts: each is prepared once.
+    const prepared = new Map<string, Database.Statement>();
+    const statement = (sql: string) => {
+      let found = prepared.get(sql);
+      if (!found) {
+        found = handle.prepare(sql);
+        prepared.set(sql, found);
+      }
+      return found;
+    };
     this.direct = {
       all: <T>(sql: string, params: unknown[] = []) => Promise.resolve(statement(sql).all(...params) as T[]),
       get: <T>(sql: string, params: unknown[] = []) => Promise.resolve(statement(sql).get(...params) as T | undefined),
@@ -86,11 +96,31 @@ const numbered = (sql: string): string => {
   return sql.replace(/\?/g, () => `$${++n}`);
 };
 
+const statements = new Map<string, pg.QueryConfig>();
+
+/**
+ * A statement with values is prepared once per connection under a name of its own (the server's
+ * statements are a fixed set of texts); one without values may be several, as a migration is.
+ */
+function statement(sql: string, params: unknown[]): pg.QueryConfig | string {
+  if (params.length === 0) return sql;
+  let config = statements.get(sql);
+  if (!config) {
+    config = { name: `q${createHash('sha256').update(sql).digest('hex').slice(0, 20)}`, text: numbered(sql) };
+    statements.set(sql, config);
+  }
+  return { ...config, values: params };
+}
+
 function pgQueries(client: pg.Pool | pg.PoolClient): Queries {
+  const query = (sql: string, params: unknown[]) => {
+    const made = statement(sql, params);
+    return typeof made === 'string' ? client.query(made) : client.query(made);
+  };
   return {
-    all: async <T>(sql: string, params: unknown[] = []) => (await client.query(numbered(sql), params)).rows as T[],
-    get: async <T>(sql: string, params: unknown[] = []) => (await client.query(numbered(sql), params)).rows[0] as T | undefined,
-    run: async (sql: string, params: unknown[] = []) => (await client.query(numbered(sql), params)).rowCount ?? 0,
+    all: async <T>(sql: string, params: unknown[] = []) => (await query(sql, params)).rows as T[],
+    get: async <T>(sql: string, params: unknown[] = []) => (await query(sql, params)).rows[0] as T | undefined,
+    run: async (sql: string, params: unknown[] = []) => (await query(sql, params)).rowCount ?? 0,
   };
 }
 

@@ -111,3 +111,49 @@ describe.each(subjects)('$name, $paper', ({ name, slug, paper, count }) => {
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
   });
 });
+
+// A figure split over two lines in a narrow table cell reads as two numbers.
+const tabled = subjects.filter(({ slug, paper }) => {
+  const doc = JSON.parse(readFileSync(join(BUNDLES, `${slug}.json`), 'utf8')) as { questions: { year: string | number; questionText: string }[] };
+  return doc.questions.some((q) => String(q.year) === paper && q.questionText.includes('<table'));
+});
+
+describe.each(tabled)('$name tables at 360 px', ({ name, paper, count }) => {
+  it('keeps every figure in its table on one line', async () => {
+    const phone = await openPage(browser, '/src/shared/pages/404.html', {
+      viewport: { width: 360, height: 740 },
+      storage: { quendra_user_stats: JSON.stringify({ subjects: [name] }) },
+    });
+    try {
+      const { page } = phone;
+      await page.evaluate(
+        ([subject, year, questions]) =>
+          localStorage.setItem(
+            'active_test_session',
+            JSON.stringify({ mode: 'exam', examBody: 'UTME', instantCorrections: false, subjects: [{ name: subject, config: { year, questions, time: 30 } }] }),
+          ),
+        [name, paper, count] as const,
+      );
+      await page.goto(CBT);
+      const split: string[] = [];
+      for (let i = 1; i <= count; i++) {
+        await page.locator('#counter', { hasText: `Question ${i} of ${count}` }).waitFor({ timeout: 30_000 });
+        const broken = await page.locator('#question-text').evaluate((el) =>
+          Array.from(el.querySelectorAll('td, th'))
+            .filter((cell) => /^[₦\d.,\s%−-]*\d[₦\d.,\s%−-]*$/.test(cell.textContent ?? ''))
+            .filter((cell) => {
+              const range = document.createRange();
+              range.selectNodeContents(cell);
+              return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size > 1;
+            })
+            .map((cell) => cell.textContent ?? ''),
+        );
+        split.push(...broken.map((b) => `question ${i}: ${b}`));
+        if (i < count) await page.locator('#next-btn').click();
+      }
+      expect(split).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+});

@@ -16,14 +16,14 @@ const bundlesDir = resolve(process.argv[2] ?? join(root, 'src/core/data/bundles'
 const MIN_QUESTIONS: Record<string, number> = { mathematics: 100, physics: 100, chemistry: 100, biology: 100 };
 const DEFAULT_MIN_QUESTIONS = 50;
 const TEX_SUBJECTS = new Set(['mathematics', 'physics', 'chemistry']);
-const DIAGRAM_SUBJECTS = new Set(['mathematics', 'physics', 'biology', 'geography', 'agricultural-science', 'home-economics', 'phe']);
+const DIAGRAM_SUBJECTS = new Set(['mathematics', 'physics', 'biology', 'geography', 'agricultural-science', 'home-economics', 'phe', 'computer-studies']);
 const MIN_TEX_FORM = 10;
 const MIN_DIAGRAMS = 5;
 const EXAM_TYPES = new Set(['jamb', 'waec', 'neco']);
 const DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 
 // Being raised to full papers without answer cues: the rules they do not meet yet warn.
-const RAISING = new Set(['mathematics', 'physics', 'chemistry', 'biology', 'geography', 'computer-studies']);
+const RAISING = new Set(['mathematics', 'physics', 'chemistry', 'biology', 'geography']);
 
 type Json = Record<string, unknown>;
 

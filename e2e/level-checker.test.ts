@@ -67,7 +67,7 @@ describe('level checker on the real biology file', () => {
       },
     });
     const dialogs = answerDialogs(page);
-    await expect.poll(() => page.locator('#kwl-mastered').textContent()).toBe('1/22 Mastered');
+    await expect.poll(() => page.locator('#kwl-mastered').textContent()).toBe('1/32 Mastered');
     const card = page.locator('.kwl-card').first();
     expect(await card.locator('h3').textContent()).toBe(hostile);
     await card.locator('[data-practice]').click();

@@ -51,6 +51,7 @@ describe('the mathematics library', () => {
       'Number And Numeration4',
       'Algebra3',
       'Geometry And Trigonometry3',
+      'Statistics And Probability3',
     ]);
     for (const sel of ['#title', '.lib-heading h2', '.lib-unit__label', '.lib-unit__subject']) await expectSeen(page.locator(sel).first());
 

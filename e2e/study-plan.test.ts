@@ -46,7 +46,7 @@ describe('study planner on the real subject files', () => {
     await expect.poll(() => page.locator('#sp-title').textContent()).toBe('WAEC Prep');
     expect(await page.locator('#sp-sub').textContent()).toBe('Wed 30 Sep');
     await expectSeen(page.getByText('Target: 30 September 2026'));
-    expect([await figure(page, 'sp-total'), await figure(page, 'sp-done'), await figure(page, 'sp-left')]).toEqual(['44', '0', '204']);
+    expect([await figure(page, 'sp-total'), await figure(page, 'sp-done'), await figure(page, 'sp-left')]).toEqual(['65', '0', '204']);
 
     const [exam] = await plans(page);
     expect(exam?.tasks.slice(0, 4).map((t) => [t.subject, t.topic, t.scheduledDate])).toEqual([
@@ -79,7 +79,7 @@ describe('study planner on the real subject files', () => {
     await page.getByRole('button', { name: 'Plans' }).click();
     const entries = page.locator('.sp-entry');
     await expectSeen(entries.nth(1));
-    expect((await entries.allTextContents()).map(squeeze)).toEqual(['Mathematics Mastery 0/21 topics · 0%', 'WAEC Prep 0/44 topics · 0%']);
+    expect((await entries.allTextContents()).map(squeeze)).toEqual(['Mathematics Mastery 0/31 topics · 0%', 'WAEC Prep 0/65 topics · 0%']);
     await entries.nth(1).click();
     expect(await page.locator('#sp-title').textContent()).toBe('WAEC Prep');
     expect(await task(page, 'Number Bases').getAttribute('class')).not.toContain('is-done');

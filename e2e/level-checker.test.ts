@@ -21,7 +21,7 @@ describe('level checker on the real biology file', () => {
     let accept = false;
     const dialogs = answerDialogs(page, () => accept);
     const mastered = page.locator('#kwl-mastered');
-    await expect.poll(() => mastered.textContent()).toBe('0/16 Mastered');
+    await expect.poll(() => mastered.textContent()).toBe('0/28 Mastered');
     await expectSeen(mastered);
     expect(await readKey(page, 'kwl_biology')).toBeNull(); // loading stores nothing
 
@@ -29,11 +29,11 @@ describe('level checker on the real biology file', () => {
       await page.locator(`.kwl-card[data-topic="${topic}"] [data-move="mastered"]`).click();
     }
     await page.locator('.kwl-card[data-topic="Digestion"] [data-move="dontKnow"]').click();
-    expect(await mastered.textContent()).toBe('3/16 Mastered');
-    expect(await page.locator('.kwl-bar__fill').getAttribute('style')).toContain('width: 19%');
+    expect(await mastered.textContent()).toBe('3/28 Mastered');
+    expect(await page.locator('.kwl-bar__fill').getAttribute('style')).toContain('width: 11%');
     await page.reload();
-    await expect.poll(() => mastered.textContent()).toBe('3/16 Mastered');
-    expect(await page.locator('.kwl-tab__count').allTextContents()).toEqual(['12', '1', '3']);
+    await expect.poll(() => mastered.textContent()).toBe('3/28 Mastered');
+    expect(await page.locator('.kwl-tab__count').allTextContents()).toEqual(['24', '1', '3']);
     await page.locator('[data-tab="mastered"]').click();
     expect(await page.locator('.kwl-card h3').allTextContents()).toEqual(['Genetics', 'Osmosis', 'Enzymes']);
     await expectSeen(page.locator('.kwl-card[data-topic="Osmosis"] .kwl-card__part'));
@@ -41,10 +41,10 @@ describe('level checker on the real biology file', () => {
     // Declining the reset changes nothing; accepting puts every topic back in Know.
     await page.getByRole('button', { name: 'Reset' }).click();
     expect(dialogs).toEqual(['Reset all topics to "Know"?']);
-    expect(await mastered.textContent()).toBe('3/16 Mastered');
+    expect(await mastered.textContent()).toBe('3/28 Mastered');
     accept = true;
     await page.getByRole('button', { name: 'Reset' }).click();
-    expect(await mastered.textContent()).toBe('0/16 Mastered');
+    expect(await mastered.textContent()).toBe('0/28 Mastered');
     expect(((await readKey(page, 'kwl_biology')) as { know: string[] }).know.slice(-4)).toEqual(['Digestion', 'Genetics', 'Osmosis', 'Enzymes']);
 
     await page.locator('.kwl-card[data-topic="Cell Division"] [data-practice]').click();

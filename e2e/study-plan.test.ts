@@ -106,9 +106,9 @@ describe('study planner on the real subject files', () => {
     await expect.poll(() => figure(page, 'sp-left')).toBe('7');
     const [plan] = await plans(page);
     const dates = (plan?.tasks ?? []).map((t) => t.scheduledDate);
-    expect(dates.length).toBe(46);
+    expect(dates.length).toBe(55);
     expect(new Set(dates)).toEqual(new Set(['2026-03-10', '2026-03-11', '2026-03-12', '2026-03-13', '2026-03-16']));
-    expect(plan?.tasks.map((t) => t.day)).toEqual(Array.from({ length: 46 }, (_, i) => i + 1));
+    expect(plan?.tasks.map((t) => t.day)).toEqual(Array.from({ length: 55 }, (_, i) => i + 1));
     await context.close();
   });
 

@@ -23,7 +23,7 @@ const EXAM_TYPES = new Set(['jamb', 'waec', 'neco']);
 const DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 
 // Being raised to full papers without answer cues: the rules they do not meet yet warn.
-const RAISING = new Set(['chemistry']);
+const RAISING = new Set<string>([]);
 
 type Json = Record<string, unknown>;
 

@@ -152,7 +152,7 @@ describe('downloading, updating and removing subjects', () => {
     expect(offered.length).toBe(27);
     expect(new Set(offered.map((t) => t.trim()))).toEqual(new Set(['Add']));
     expect(await card(page, 'available', 'Chemistry').locator('.dm-card__line').textContent()).toBe('Bundled content');
-    expect(await card(page, 'available', 'Music').locator('.dm-card__line').textContent()).not.toBe('Bundled content');
+    expect(await card(page, 'available', 'Civic Education').locator('.dm-card__line').textContent()).not.toBe('Bundled content');
 
     await card(page, 'available', 'Chemistry').getByRole('button', { name: 'Add' }).click();
     await toastSays(page, 'Chemistry added');

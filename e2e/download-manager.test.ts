@@ -152,6 +152,9 @@ describe('downloading, updating and removing subjects', () => {
     expect(offered.length).toBe(27);
     expect(new Set(offered.map((t) => t.trim()))).toEqual(new Set(['Add']));
     expect(await card(page, 'available', 'Chemistry').locator('.dm-card__line').textContent()).toBe('Bundled content');
+    // Art is not in the setup wizard's list, so this card is how students reach its shipped file.
+    expect(await card(page, 'available', 'Art').locator('.dm-card__line').textContent()).toBe('Bundled content');
+    await expectSeen(card(page, 'available', 'Art').locator('.dm-card__line'));
     expect(await card(page, 'available', 'Civic Education').locator('.dm-card__line').textContent()).not.toBe('Bundled content');
 
     await card(page, 'available', 'Chemistry').getByRole('button', { name: 'Add' }).click();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
+import { collectConsoleErrors, expectSeen, fillStorage, freeStorage, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
@@ -323,24 +323,6 @@ describe('a test interrupted by a reload or a back press', () => {
     await t.context.close();
   });
 });
-
-const fillStorage = (page: Page): Promise<void> =>
-  page.evaluate(() => {
-    let filler = 'f'.repeat(1 << 20);
-    for (let n = 0; filler.length > 0; ) {
-      try {
-        localStorage.setItem(`filler-${n}`, filler);
-        n += 1;
-      } catch {
-        filler = filler.slice(0, filler.length >> 1);
-      }
-    }
-  });
-
-const freeStorage = (page: Page): Promise<void> =>
-  page.evaluate(() => {
-    for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
-  });
 
 describe('a full store', () => {
   it('keeps the test setup screen open with a message when the test cannot be handed over', async () => {

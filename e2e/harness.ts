@@ -267,3 +267,23 @@ export function collectConsoleErrors(page: Page): string[] {
   page.on('pageerror', (err) => errors.push(String(err)));
   return errors;
 }
+
+/** Fills the page's key-value store until it refuses even a little more, as a full phone would. */
+export const fillStorage = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    let filler = 'f'.repeat(1 << 20);
+    for (let n = 0; filler.length > 0; ) {
+      try {
+        localStorage.setItem(`filler-${n}`, filler);
+        n += 1;
+      } catch {
+        filler = filler.slice(0, filler.length >> 1);
+      }
+    }
+  });
+
+/** Takes back what `fillStorage` put in. */
+export const freeStorage = (page: Page): Promise<void> =>
+  page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
+  });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { baseUrl, collectConsoleErrors, launchBrowser, openPage } from './harness';
+import { baseUrl, collectConsoleErrors, fillStorage, launchBrowser, openPage } from './harness';
 
 const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
 const REVIEW = '/src/features/student/review/review-page-view/review.html';
@@ -606,16 +606,8 @@ describe('submission', () => {
         questions: { Physics: [{ id: 'q', text: 'x'.repeat(100_000) }] },
       });
       localStorage.setItem('test_history', JSON.stringify(Array.from({ length: 40 }, (_, i) => entry(i))));
-      let filler = 'f'.repeat(1 << 20);
-      for (let n = 0; filler.length > 0; ) {
-        try {
-          localStorage.setItem(`filler-${n}`, filler);
-          n += 1;
-        } catch {
-          filler = filler.slice(0, filler.length >> 1);
-        }
-      }
     });
+    await fillStorage(page);
     expect(((await stored(page, 'test_history')) as Json[]).length).toBe(40);
     await submit(cbt);
     const ids = ((await stored(page, 'test_history')) as Json[]).map((r) => r.id);
@@ -630,17 +622,7 @@ describe('submission', () => {
   it('when not even the new result fits, says so, keeps the record and opens the review screen', async () => {
     const cbt = await openCbt(listSession([['Fixture Chemistry', 3, 5]]));
     const { page, dialogs } = cbt;
-    await page.evaluate(() => {
-      let filler = 'f'.repeat(1 << 20);
-      for (let n = 0; filler.length > 0; ) {
-        try {
-          localStorage.setItem(`filler-${n}`, filler);
-          n += 1;
-        } catch {
-          filler = filler.slice(0, filler.length >> 1);
-        }
-      }
-    });
+    await fillStorage(page);
     await submit(cbt);
     expect(dialogs.seen.at(-1)).toEqual({
       type: 'alert',

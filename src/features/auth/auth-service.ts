@@ -4,6 +4,7 @@
 import { session, type SessionTokens } from '../../core/api/session';
 import type { UserProfile } from '../../core/records';
 import { ROUTES, replaceScreen } from '../../shared/routes';
+import { logout } from '../../shared/sign-out';
 
 export type { SessionTokens };
 
@@ -25,8 +26,5 @@ export const AuthService = {
     return false;
   },
 
-  logout(loginPath: string = ROUTES.login): void {
-    session.clear();
-    replaceScreen(loginPath);
-  },
+  logout,
 };

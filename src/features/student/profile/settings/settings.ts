@@ -5,7 +5,7 @@ import { html, render } from 'lit-html';
 import { confirmDialog } from '../../../../core/bridge';
 import { clearAllRecords, student, theme, user, type NotifPref, type Theme } from '../../../../core/records';
 import { handleNotifToggle, loadNotifPrefs, NOTIF_TEXTS, NOTIF_TOGGLES, testNotification } from '../../../../core/reminders';
-import { AuthService } from '../../../auth/auth-service';
+import { logout } from '../../../../shared/sign-out';
 import { icon, type IconName } from '../../../../shared/icons';
 import { errorMessage, logError } from '../../../../shared/log';
 import { goBack, openScreen, ROUTES } from '../../../../shared/routes';
@@ -220,7 +220,7 @@ const ops = {
   },
 
   logOut(): void {
-    AuthService.logout();
+    logout();
   },
 
   loadNotifPrefs(): void {

@@ -2,8 +2,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, openPage } from './harness';
 import { answerDialogs, expectSeen, readKey } from './learn-support';
+import { ROUTES } from '../src/shared/routes';
 
-const TUTOR = '/src/features/student/learn/ai-tutor/ai-tutor.html';
+const TUTOR = ROUTES.aiTutor;
 const WELCOME =
   "Hello! I'm your AI Tutor. I can help you understand difficult topics, explain concepts in simple terms, and guide your exam preparation. What would you like to learn today?";
 

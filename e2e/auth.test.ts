@@ -6,11 +6,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/main';
 import { collectConsoleErrors, expectSeen, launchBrowser } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const CALLBACK = '/src/features/auth/callback/callback.html';
-const LOGIN = '/src/features/auth/login/login.html';
-const REGISTER = '/src/features/auth/register/register.html';
-const ROLES = '/src/features/auth/onboarding/role-selection.html';
+const CALLBACK = ROUTES.callback;
+const LOGIN = ROUTES.login;
+const REGISTER = ROUTES.register;
+const ROLES = ROUTES.roleSelection;
 
 let browser: Browser;
 let server: RunningServer;

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import type { Browser, Dialog } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenedPage } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
-const REVIEW = '/src/features/student/review/review-page-view/review.html';
+const CBT = ROUTES.testTaking;
+const REVIEW = ROUTES.review;
 const BUNDLES = join(import.meta.dirname, '../src/core/data/bundles');
 
 const NAMES: Record<string, string> = { phe: 'PHE', 'computer-studies': 'Computer Studies', crs: 'CRS', irs: 'IRS' };

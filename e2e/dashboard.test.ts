@@ -2,12 +2,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDailyQuote } from '../src/core/data/quotes';
 import { baseUrl, collectConsoleErrors, expectSeen as seenWhereItIs, launchBrowser, openPage, type OpenOptions } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const HOME = '/src/features/student/dashboard/home-page-view/home.html';
-const LEARN = '/src/features/student/learn/learn-page-view/learn.html';
-const REVIEW = '/src/features/student/review/review-page-view/review.html';
-const TEST_TAKING = '/src/features/student/tests/test-taking-view/testtaking.html';
-const DOWNLOADS = '/src/features/student/profile/download-manager/download-manager.html';
+const HOME = ROUTES.home;
+const LEARN = ROUTES.learn;
+const REVIEW = ROUTES.review;
+const TEST_TAKING = ROUTES.testTaking;
+const DOWNLOADS = ROUTES.downloadManager;
 const PHONE = { width: 360, height: 780 };
 const LAGOS = 'Africa/Lagos';
 // 10:00 in Lagos (UTC+1).
@@ -283,7 +284,7 @@ describe('home dashboard', () => {
   it.each([
     ['Solved', REVIEW],
     ['Accuracy', `${REVIEW}?tab=accuracy`],
-    ['Streak', '/src/features/student/dashboard/streak/streak.html'],
+    ['Streak', ROUTES.streak],
     ['Tests', REVIEW],
   ])('the %s card opens %s', async (label, target) => {
     const { page, context } = await open();

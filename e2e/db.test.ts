@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, chromiumPath, collectConsoleErrors, launchBrowser, openPage } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const TESTS = '/src/features/student/tests/test-page/test.html';
-const HOME = '/src/features/student/dashboard/home-page-view/home.html';
+const TESTS = ROUTES.tests;
+const HOME = ROUTES.home;
 
 // Our own subject, so the test never depends on the shipped files' contents.
 const FIXTURE_SLUG = 'fixture-biology';

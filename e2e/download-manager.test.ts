@@ -7,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPackages } from '../server/packages';
 import { signedIn, testServer, type TestServer } from '../server/testing';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const DM = '/src/features/student/profile/download-manager/download-manager.html';
+const DM = ROUTES.downloadManager;
 const EMAIL = 'kemi@example.com';
 const PASSWORD = 'a long password';
 const PHONE = { width: 360, height: 780 };

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const FLASHCARDS = '/src/features/student/learn/flashcards/flashcards.html';
+const FLASHCARDS = ROUTES.flashcards;
 const biology = JSON.parse(
   readFileSync(join(import.meta.dirname, '../src/core/data/bundles/biology.json'), 'utf8'),
 ) as { flashcards: { id: string; front: string; back: string }[] };

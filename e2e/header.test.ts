@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const REVIEW = '/src/features/student/review/review-page-view/review.html';
+const REVIEW = ROUTES.review;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -156,7 +157,7 @@ describe('app header', () => {
   });
 
   it('the open sheet and panel lie over the start bar and the navigation bar', async () => {
-    const { page, context } = await openPage(browser, '/src/features/student/tests/test-page/test.html');
+    const { page, context } = await openPage(browser, ROUTES.tests);
     await page.locator('.ts-subject').first().click();
     await page.locator('.ts-startbar').waitFor();
     await page.getByRole('button', { name: 'Notifications', exact: true }).click();

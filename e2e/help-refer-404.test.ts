@@ -2,9 +2,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const HELP = '/src/features/student/profile/help/help.html';
-const REFER = '/src/features/student/profile/refer/refer.html';
+const HELP = ROUTES.help;
+const REFER = ROUTES.refer;
 const MISSING = '/src/features/student/learn/no-such-screen/deeper/page.html';
 const PHONE = { width: 360, height: 740 };
 const joinLink = () => `${baseUrl()}/join/QUENDRA-FRIEND`;
@@ -134,7 +135,7 @@ describe('not-found screen', () => {
     expect(await page.locator('.logo-light').isVisible()).toBe(true);
     expect(await page.locator('.nf-logo:visible').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await page.getByRole('link', { name: 'Go to Home' }).evaluate((a) => (a as HTMLAnchorElement).href)).toBe(
-      `${baseUrl()}/src/features/student/dashboard/home-page-view/home.html`,
+      `${baseUrl()}${ROUTES.home}`,
     );
 
     await page.getByRole('button', { name: 'Report This' }).click();

@@ -4,8 +4,9 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, openPage, type OpenOptions } from './harness';
 import { expectSeen, stats } from './learn-support';
+import { ROUTES } from '../src/shared/routes';
 
-const LEARN = '/src/features/student/learn/learn-page-view/learn.html';
+const LEARN = ROUTES.learn;
 const FEED = '**/api/content/announcements';
 
 // The operator's file, read by the real server.
@@ -72,7 +73,7 @@ describe('learn hub', () => {
       'rgb(16, 185, 129)', 'rgb(100, 116, 139)', 'rgb(14, 165, 233)',
     ]);
     expect(await biology.getByRole('link', { name: 'Personalised Plan' }).getAttribute('href')).toBe(
-      '/src/features/student/learn/study-plan/study-plan.html?subject=Biology',
+      `${ROUTES.studyPlan}?subject=Biology`,
     );
 
     // Within 10 minutes the session cache answers; past them the server is asked again.

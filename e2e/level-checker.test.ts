@@ -2,9 +2,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, openPage } from './harness';
 import { answerDialogs, expectSeen, readKey, stats } from './learn-support';
+import { ROUTES } from '../src/shared/routes';
 
-const KWL = '/src/features/student/learn/level-checker/level-checker.html';
-const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
+const KWL = ROUTES.levelChecker;
+const CBT = ROUTES.testTaking;
 
 let browser: Browser;
 beforeAll(async () => {

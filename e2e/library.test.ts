@@ -3,8 +3,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const LIBRARY = '/src/features/student/learn/library/library.html';
+const LIBRARY = ROUTES.library;
 
 let browser: Browser;
 beforeAll(async () => {

@@ -2,15 +2,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const CAROUSEL = '/src/features/auth/onboarding/carousel.html';
-const ROLES = '/src/features/auth/onboarding/role-selection.html';
-const PARENT = '/src/features/auth/onboarding/coming-soon-parent.html';
-const EDUCATOR = '/src/features/auth/onboarding/coming-soon-educator.html';
-const SETUP = '/src/features/auth/onboarding/setup.html';
-const HOME = '/src/features/student/dashboard/home-page-view/home.html';
-const REGISTER = '/src/features/auth/register/register.html';
-const LOGIN = '/src/features/auth/login/login.html';
+const CAROUSEL = ROUTES.carousel;
+const ROLES = ROUTES.roleSelection;
+const PARENT = ROUTES.parentPreview;
+const EDUCATOR = ROUTES.educatorPreview;
+const SETUP = ROUTES.setup;
+const HOME = ROUTES.home;
+const REGISTER = ROUTES.register;
+const LOGIN = ROUTES.login;
 const PHONE = { width: 360, height: 740 };
 /** Tests with a clock stop it a second after this, so only runFor moves time. */
 const START = new Date('2026-12-24T08:00:00Z');

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, openPage } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const REVIEW = '/src/features/student/review/review-page-view/review.html';
+const REVIEW = ROUTES.review;
 const NOW = new Date('2026-03-13T12:00:00.000Z');
 
 let browser: Browser;
@@ -255,7 +256,7 @@ describe('review screen after a finished test', () => {
 });
 
 describe('review screen after a test taken on the test-taking screen', () => {
-  const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
+  const CBT = ROUTES.testTaking;
   const fileQuestion = (id: string, correctAnswer: string, extra: Record<string, unknown> = {}) => ({
     id,
     questionText: `<p>Question ${id}</p>`,

@@ -3,9 +3,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type BridgeCall, type OpenOptions } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const SETTINGS = '/src/features/student/profile/settings/settings.html';
-const HELP = '/src/features/student/profile/help/help.html';
+const SETTINGS = ROUTES.settings;
+const HELP = ROUTES.help;
 const PHONE = { width: 360, height: 740 };
 
 let browser: Browser;
@@ -162,7 +163,7 @@ describe('security', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(5);
     accept = true;
     await page.getByRole('button', { name: 'Reset Account' }).click();
-    await page.waitForURL('**/src/features/auth/onboarding/setup.html');
+    await page.waitForURL(`**${ROUTES.setup}`);
     expect(asked).toEqual([
       'This will clear all your local data and return you to setup. Are you sure?',
       'This will clear all your local data and return you to setup. Are you sure?',
@@ -176,7 +177,7 @@ describe('security', () => {
       storage: { quendra_token: 't', quendra_refresh: 'r', quendra_token_expiry: '99999999999', quendra_user: '{"name":"Ada"}', quendra_user_stats: '{}' },
     });
     await page.getByRole('button', { name: 'Log Out' }).click();
-    await page.waitForURL('**/src/features/auth/login/login.html');
+    await page.waitForURL(`**${ROUTES.login}`);
     expect(await page.evaluate(() => [localStorage.getItem('quendra_token'), localStorage.getItem('quendra_user'), localStorage.getItem('quendra_user_stats')])).toEqual([null, null, '{}']);
     await context.close();
   });

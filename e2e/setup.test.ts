@@ -9,14 +9,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { linkIn } from '../server/testing';
 import { baseUrl, collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
 const ROUTE = {
-  login: '/src/features/auth/login/login.html',
-  register: '/src/features/auth/register/register.html',
-  carousel: '/src/features/auth/onboarding/carousel.html',
-  roles: '/src/features/auth/onboarding/role-selection.html',
-  setup: '/src/features/auth/onboarding/setup.html',
-  home: '/src/features/student/dashboard/home-page-view/home.html',
+  login: ROUTES.login,
+  register: ROUTES.register,
+  carousel: ROUTES.carousel,
+  roles: ROUTES.roleSelection,
+  setup: ROUTES.setup,
+  home: ROUTES.home,
 };
 const PHONE = { width: 360, height: 740 };
 const BUNDLES = resolve(import.meta.dirname, '../src/core/data/bundles');

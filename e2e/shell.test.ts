@@ -1,13 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, openPage, type OpenedPage } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const HOME = '/src/features/student/dashboard/home-page-view/home.html';
-const TESTS = '/src/features/student/tests/test-page/test.html';
-const LEARN = '/src/features/student/learn/learn-page-view/learn.html';
-const REVIEW = '/src/features/student/review/review-page-view/review.html';
-const TEST_TAKING = '/src/features/student/tests/test-taking-view/testtaking.html';
-const CAROUSEL = '/src/features/auth/onboarding/carousel.html';
+const HOME = ROUTES.home;
+const TESTS = ROUTES.tests;
+const LEARN = ROUTES.learn;
+const REVIEW = ROUTES.review;
+const TEST_TAKING = ROUTES.testTaking;
+const CAROUSEL = ROUTES.carousel;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,7 +37,7 @@ describe('theme bootstrap', () => {
     await context.close();
   });
 
-  it.each([LEARN, TEST_TAKING, '/src/features/student/profile/help/help.html', '/no/such/screen.html'])(
+  it.each([LEARN, TEST_TAKING, ROUTES.help, '/no/such/screen.html'])(
     '%s is dark before its body exists',
     async (route) => {
       const { page, context } = await openPage(browser, '/index.html', { storage: { quendra_theme: 'dark' } });

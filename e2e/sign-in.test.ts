@@ -9,12 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/main';
 import { linkIn } from '../server/testing';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const LOGIN = '/src/features/auth/login/login.html';
-const REGISTER = '/src/features/auth/register/register.html';
-const HOME = '/src/features/student/dashboard/home-page-view/home.html';
-const SETUP = '/src/features/auth/onboarding/setup.html';
-const ROLES = '/src/features/auth/onboarding/role-selection.html';
+const LOGIN = ROUTES.login;
+const REGISTER = ROUTES.register;
+const HOME = ROUTES.home;
+const SETUP = ROUTES.setup;
+const ROLES = ROUTES.roleSelection;
 
 let browser: Browser;
 let server: RunningServer;

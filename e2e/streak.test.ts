@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const STREAK = '/src/features/student/dashboard/streak/streak.html';
-const HOME = '/src/features/student/dashboard/home-page-view/home.html';
+const STREAK = ROUTES.streak;
+const HOME = ROUTES.home;
 const PHONE = { width: 360, height: 780 };
 
 let browser: Browser;

@@ -2,9 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, openPage } from './harness';
 import { answerDialogs, expectSeen, readKey, stats } from './learn-support';
+import { ROUTES } from '../src/shared/routes';
 
-const PLAN = '/src/features/student/learn/study-plan/study-plan.html';
-const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
+const PLAN = ROUTES.studyPlan;
+const CBT = ROUTES.testTaking;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -163,7 +164,7 @@ describe('study planner on the real subject files', () => {
   });
 
   it('back leaves from a dashboard, returns from the wizard; stored junk reads as no plans', async () => {
-    const { page, context } = await openPage(browser, '/src/features/student/learn/learn-page-view/learn.html', {
+    const { page, context } = await openPage(browser, ROUTES.learn, {
       storage: { ...stats({ subjects: ['Physics'] }), quendra_plans: '[{"nope": 1}, 7]', quendra_mastery: '{bad' },
     });
     answerDialogs(page);

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const SYLLABUS = '/src/features/student/learn/syllabus/syllabus.html';
+const SYLLABUS = ROUTES.syllabus;
 
 interface FileTopic {
   id: string;

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, type OpenOptions } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const SETUP = '/src/features/student/tests/test-page/test.html';
+const SETUP = ROUTES.tests;
 
 let browser: Browser;
 beforeAll(async () => {

@@ -7,10 +7,11 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { baseUrl, collectConsoleErrors, fillStorage, launchBrowser, openPage } from './harness';
+import { ROUTES } from '../src/shared/routes';
 
-const CBT = '/src/features/student/tests/test-taking-view/testtaking.html';
-const REVIEW = '/src/features/student/review/review-page-view/review.html';
-const SETUP = '/src/features/student/tests/test-page/test.html';
+const CBT = ROUTES.testTaking;
+const REVIEW = ROUTES.review;
+const SETUP = ROUTES.tests;
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const START = new Date('2026-12-23T09:00:00.000Z');
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectConsoleErrors, launchBrowser, openPage } from './harness';
+import { collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
 const REVIEW = ROUTES.review;
@@ -74,7 +74,13 @@ const latest = result('mmox1a2b', hoursAgo(2), 'study', 125, {
     record({ id: 'm3', image: 'images/mathematics/missing-diagram.png', correctAnswer: 'c', answer: null, topic: 'Logarithms' }),
   ],
   Physics: [
-    record({ id: 'p1', correctAnswer: 'b', answer: 1, topic: 'Motion' }),
+    record({
+      id: 'p1',
+      text: '<p>Which runner was fastest?</p><table><tr><th>Runner</th><th>Distance (m)</th><th>Time (s)</th></tr><tr><td>Adaeze</td><td>150,000</td><td>12,500</td></tr></table>',
+      correctAnswer: 'b',
+      answer: 1,
+      topic: 'Motion',
+    }),
     record({ id: 'p2', correctAnswer: 'a', answer: 2, topic: 'Motion', explanation: 'Speed is distance over time.' }),
   ],
 });
@@ -238,6 +244,15 @@ describe('review screen after a finished test', () => {
     await next.click();
     expect(await page.locator('#rv-modal-title').textContent()).toBe('Physics');
     expect(await position()).toBe('Q4 of 5');
+    // A data table is drawn as one: ruled cells, each figure whole on one line.
+    const cell = page.locator('.rv-question td', { hasText: '150,000' });
+    await expectSeen(cell);
+    expect(await cell.evaluate((td) => getComputedStyle(td).borderTopWidth)).toBe('1px');
+    expect(await cell.evaluate((td) => {
+      const range = document.createRange();
+      range.selectNodeContents(td);
+      return range.getClientRects().length;
+    })).toBe(1);
     await next.click();
     expect(await footer()).toBe('5 / 5');
     expect(await texts(page, '.rv-explanation')).toEqual(['Explanation Speed is distance over time.']);

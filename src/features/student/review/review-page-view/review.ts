@@ -31,6 +31,7 @@ import {
   type Bar,
   type ReviewItem,
 } from './review-logic';
+import '../../../../shared/styles/markup.css';
 import './review.css';
 
 const REVIEW_LOG_PREFIX = 'Review error:';
@@ -294,20 +295,20 @@ function renderModal(typeset = true): void {
       <div class="rv-modal__body" id="rv-modal-body">
         ${view
           ? html`<span class="rv-status rv-status--${view.status}">${view.badge}</span>
-              <div class="rv-question">${unsafeHTML(cleanReviewMarkup(view.question.text))}</div>
+              <div class="rv-question markup">${unsafeHTML(cleanReviewMarkup(view.question.text))}</div>
               ${picture && !modal.brokenPictures.has(picture)
                 ? html`<img class="rv-picture" src=${picture} alt="" @error=${() => _pictureFailed(picture)} />`
                 : nothing}
               <ol class="rv-options">
                 ${view.options.map(
                   (o) => html`<li class="rv-option ${o.mark ? `rv-option--${o.mark}` : ''}">
-                    <span class="rv-option__text"><span class="rv-option__letter">${o.letter}.</span> ${unsafeHTML(cleanReviewMarkup(o.markup))}</span>
+                    <span class="rv-option__text markup"><span class="rv-option__letter">${o.letter}.</span> ${unsafeHTML(cleanReviewMarkup(o.markup))}</span>
                     ${o.mark === 'correct' ? html`<span class="rv-option__mark">✓ Correct</span>` : o.mark === 'yours' ? html`<span class="rv-option__mark">✗ Yours</span>` : nothing}
                   </li>`,
                 )}
               </ol>
               ${view.hasExplanation
-                ? html`<div class="rv-explanation"><h3>Explanation</h3><div>${unsafeHTML(cleanReviewMarkup(view.question.explanation))}</div></div>`
+                ? html`<div class="rv-explanation"><h3>Explanation</h3><div class="markup">${unsafeHTML(cleanReviewMarkup(view.question.explanation))}</div></div>`
                 : nothing}`
           : nothing}
       </div>

@@ -6,6 +6,7 @@ import { icon } from '../../../../shared/icons';
 import { cleanQuestionMarkup, loadTypesetter } from '../../../../shared/math';
 import { CbtSession, type QuestionSource } from './engine';
 import { createView } from './view';
+import '../../../../shared/styles/markup.css';
 import './testtaking.css';
 
 // The icons are drawn here so the page's markup stays plain.

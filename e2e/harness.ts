@@ -1,7 +1,7 @@
 // Real pages in Debian's Chromium against the real server. Only the phone's
 // native plug-ins are stood in for, by a fake bridge that records its calls.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { chromiumPath } from './chromium';
 
 export { chromiumPath };
@@ -287,3 +287,24 @@ export const freeStorage = (page: Page): Promise<void> =>
   page.evaluate(() => {
     for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
   });
+
+/**
+ * Fails when a combining mark (a tone mark, a subdot) is drawn beside its letter instead of
+ * on it: marks take no room of their own, so the text must be as wide without them.
+ */
+export async function expectMarksOnLetters(locator: Locator): Promise<void> {
+  const widths = await locator.evaluate((el) => {
+    const width = (): number => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().width;
+    };
+    const text = el.textContent ?? '';
+    const withMarks = width();
+    el.textContent = text.normalize('NFD').replace(/\p{M}/gu, '');
+    const without = width();
+    el.textContent = text;
+    return { text, withMarks, without };
+  });
+  expect(Math.abs(widths.withMarks - widths.without), `marks stand beside their letters in "${widths.text}"`).toBeLessThan(1);
+}

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectConsoleErrors, launchBrowser, openPage } from './harness';
+import { collectConsoleErrors, expectMarksOnLetters, launchBrowser, openPage } from './harness';
 import { answerDialogs, expectSeen, readKey, stats } from './learn-support';
 import { ROUTES } from '../src/shared/routes';
 
@@ -13,6 +13,20 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser.close();
+});
+
+describe('level checker on a tone-marked language', () => {
+  it('draws topic and part names with their tone marks and subdots on their letters', async () => {
+    const { page, context } = await openPage(browser, KWL, { storage: stats({ subjects: ['Yoruba'] }) });
+    const errors = collectConsoleErrors(page);
+    const parts = page.locator('.kwl-card__part');
+    await parts.first().waitFor({ timeout: 30_000 });
+    for (const names of [parts, page.locator('.kwl-card__title')]) {
+      for (let i = 0; i < (await names.count()); i++) await expectMarksOnLetters(names.nth(i));
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('level checker on the real biology file', () => {

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
+import { collectConsoleErrors, expectMarksOnLetters, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
 const SYLLABUS = ROUTES.syllabus;
@@ -190,6 +190,23 @@ describe('the mathematics syllabus', () => {
     expect(await page.locator('.syl-sheet.is-open').count()).toBe(0);
     expect(await page.locator('.syl-node').count()).toBe(under('waec').length);
     await expect.poll(async () => (await mapState(page)).scale).toBeCloseTo(fitted.scale, 6);
+    expect(errors).toEqual([]);
+    await close();
+  });
+});
+
+describe('a syllabus in a tone-marked language', () => {
+  it('draws every part name with its tone marks and subdots on their letters', async () => {
+    const { page, errors, close } = await open(`${SYLLABUS}?subject=Yoruba`, student(['Yoruba']));
+    const parts = page.locator('.syl-divider span');
+    await parts.first().waitFor({ timeout: 30_000 });
+    expect(await parts.count()).toBeGreaterThan(1);
+    for (let i = 0; i < (await parts.count()); i++) {
+      // Out from under the bottom bar first: a divider low on the screen sits behind it.
+      await parts.nth(i).evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await expectSeen(parts.nth(i));
+      await expectMarksOnLetters(parts.nth(i));
+    }
     expect(errors).toEqual([]);
     await close();
   });

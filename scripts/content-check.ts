@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
-import { LETTERS, cueFigures, cueProblems, findDuplicates, notationProblems, paperProblems, paperSize, pct, type Located, type QuestionLike } from './content-rules';
+import { LETTERS, cueFigures, cueProblems, findDuplicates, notationProblems, paperProblems, paperSize, pct, pictureNameCues, type Located, type QuestionLike } from './content-rules';
 
 const root = resolve(import.meta.dirname, '..');
 // Another folder may be named, e.g. to try the check on a file before it ships.
@@ -248,6 +248,8 @@ function checkDocument(file: string, doc: unknown, ids: Map<string, string>, rep
     }
     for (const field of ['questionImage', 'imageUrl']) {
       if (q[field] !== undefined && !(isText(q[field]) && pictureExists(q[field]))) report.add(file, where, `${field} ${JSON.stringify(q[field])} is no picture under images/`);
+      const cues = isText(q[field]) && typeof q.questionText === 'string' ? pictureNameCues(q[field], { questionText: q.questionText, options: options as Record<string, string>, correctAnswer: String(q.correctAnswer) }) : [];
+      if (cues.length > 0) report.add(file, where, `${field} is named after the answer (${cues.join(', ')}); name it by what it shows`);
     }
     const markup = [
       ['questionText', q.questionText],

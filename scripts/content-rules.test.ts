@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cueFigures, cueProblems, findDuplicates, notationProblems, paperProblems, type Located } from './content-rules';
+import { cueFigures, cueProblems, findDuplicates, notationProblems, paperProblems, pictureNameCues, type Located } from './content-rules';
 
 const q = (id: string, options: string[], key = 'a', questionText = `<p>Question ${id}?</p>`): Located => ({
   id,
@@ -92,5 +92,16 @@ describe('notation', () => {
     '<p>Pages 12-15, a well-known fact, −5 °C</p>',
   ])('accepts %s', (markup) => {
     expect(notationProblems(markup)).toEqual([]);
+  });
+});
+
+describe('picture names', () => {
+  it.each([
+    ['names the key alone', 'images/chemistry/methylbutane.svg', q('1', ['2-methylbutane', 'pentane', 'butane', 'propane'], 'a', '<p>Name the alkane.</p>'), ['methylbutane']],
+    ['names what the stem names, in the plural', 'images/cs/bus-network.svg', q('2', ['a break stops the network', 'x', 'y', 'z'], 'a', '<p>A drawback of bus computer networks?</p>'), []],
+    ['names a word every option may hold', 'images/bio/enzyme-temperature.svg', q('3', ['the enzyme is denatured', 'the enzyme is unchanged', 'x', 'y'], 'a', '<p>In the graph, why does the rate fall?</p>'), []],
+    ['names only what it shows', 'images/phe/relay-leg.svg', q('4', ['changeover zone', 'penalty area', 'centre circle', 'finishing straight'], 'a', '<p>Stretch Z is called the</p>'), []],
+  ])('%s', (_case, picture, question, cues) => {
+    expect(pictureNameCues(picture, question)).toEqual(cues);
   });
 });

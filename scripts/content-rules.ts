@@ -218,3 +218,21 @@ export function notationProblems(markup: string): string[] {
   if (minus) problems.push(`a hyphen stands for a minus sign in "${text.slice(Math.max(0, minus.index - 10), minus.index + 8).trim()}" (write −)`);
   return problems;
 }
+
+/**
+ * Words of a picture's file name that point to the key alone: in the key, in no other option
+ * and not in the stem. A file name is seen by anyone who opens the picture on its own.
+ */
+export function pictureNameCues(picture: string, q: Pick<QuestionLike, 'questionText' | 'options' | 'correctAnswer'>): string[] {
+  const words = (text: string): string[] => plainText(text).toLowerCase().match(/\p{L}{4,}/gu) ?? [];
+  // "network" is named by a stem that says "networks".
+  const names = (text: string, w: string): boolean => words(text).some((t) => t === w || t.startsWith(w));
+  const name = (picture.split('/').pop() ?? '').replace(/\.[a-z]+$/i, '').toLowerCase();
+  return name.split(/[^\p{L}]+/u).filter(
+    (w) =>
+      w.length > 3 &&
+      names(q.options[q.correctAnswer] ?? '', w) &&
+      !names(q.questionText, w) &&
+      LETTERS.every((l) => l === q.correctAnswer || !names(q.options[l] ?? '', w)),
+  );
+}

@@ -4,7 +4,6 @@ import { collectConsoleErrors, launchBrowser, openPage } from './harness';
 import { answerDialogs, expectSeen, readKey } from './learn-support';
 import { ROUTES } from '../src/shared/routes';
 
-const TUTOR = ROUTES.aiTutor;
 const WELCOME =
   "Hello! I'm your AI Tutor. I can help you understand difficult topics, explain concepts in simple terms, and guide your exam preparation. What would you like to learn today?";
 
@@ -25,7 +24,7 @@ const history = (page: Page) => readKey(page, 'quendra_ai_chat_history') as Prom
 
 describe('tutor chat', () => {
   it('a markup-looking question is shown as typed, in both bubbles, and the chat is kept across a reload', async () => {
-    const { page, context } = await openPage(browser, TUTOR);
+    const { page, context } = await openPage(browser, ROUTES.aiTutor);
     const errors = collectConsoleErrors(page);
     await expectSeen(page.getByText(WELCOME));
     const question = 'What is <b>x</b> & <img src=x onerror="document.title=1"> **y**?';
@@ -54,7 +53,7 @@ describe('tutor chat', () => {
   });
 
   it('quick prompts send their text; blank sends nothing; Shift+Enter makes a new line; overlapping sends each get a reply', async () => {
-    const { page, context } = await openPage(browser, TUTOR, { colorScheme: 'dark' });
+    const { page, context } = await openPage(browser, ROUTES.aiTutor, { colorScheme: 'dark' });
     await page.getByRole('button', { name: 'WAEC vs JAMB' }).click();
     await page.getByRole('button', { name: 'Exam Tips' }).click();
     await expect.poll(() => page.locator('#chat .msg[data-role="ai"]').count(), REPLY).toBe(2);
@@ -84,7 +83,7 @@ describe('tutor chat', () => {
 
   it('clearing asks first, leaves only its note, and a reopened chat shows only the welcome', async () => {
     const seeded = Array.from({ length: 3 }, (_, i) => ({ role: i % 2 ? 'ai' : 'user', text: `<i>old ${i}</i>`, timestamp: i }));
-    const { page, context } = await openPage(browser, TUTOR, { storage: { quendra_ai_chat_history: JSON.stringify(seeded) } });
+    const { page, context } = await openPage(browser, ROUTES.aiTutor, { storage: { quendra_ai_chat_history: JSON.stringify(seeded) } });
     let accept = false;
     const dialogs = answerDialogs(page, () => accept);
     await expect.poll(() => bubbles(page).count()).toBe(4);
@@ -104,7 +103,7 @@ describe('tutor chat', () => {
 
   it('keeps the newest 100 messages; an unreadable history shows nothing and is replaced', async () => {
     const many = Array.from({ length: 100 }, (_, i) => ({ role: 'user', text: `m${i}`, timestamp: i }));
-    const { page, context } = await openPage(browser, TUTOR, { storage: { quendra_ai_chat_history: JSON.stringify(many) } });
+    const { page, context } = await openPage(browser, ROUTES.aiTutor, { storage: { quendra_ai_chat_history: JSON.stringify(many) } });
     await expect.poll(() => bubbles(page).count()).toBe(101);
     await page.locator('#field').fill('hello');
     await page.locator('#field').press('Enter');
@@ -132,7 +131,7 @@ describe('tutor chat', () => {
       };
     });
     const errors = collectConsoleErrors(page);
-    await page.goto(TUTOR);
+    await page.goto(ROUTES.aiTutor);
     await page.getByRole('button', { name: 'Photosynthesis' }).click();
     await expect.poll(() => page.locator('#chat .msg[data-role="ai"]').count(), REPLY).toBe(1);
     expect(await page.locator('#chat .msg[data-role="ai"] strong').first().textContent()).toBe('Photosynthesis');

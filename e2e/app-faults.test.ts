@@ -11,7 +11,6 @@ import { ROUTES } from '../src/shared/routes';
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const START = new Date('2026-12-23T09:00:00.000Z');
 
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();

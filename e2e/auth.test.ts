@@ -8,11 +8,6 @@ import { startServer, type RunningServer } from '../server/main';
 import { collectConsoleErrors, expectSeen, launchBrowser } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const CALLBACK = ROUTES.callback;
-const LOGIN = ROUTES.login;
-const REGISTER = ROUTES.register;
-const ROLES = ROUTES.roleSelection;
-
 let browser: Browser;
 let server: RunningServer;
 let dataDir: string;
@@ -54,7 +49,7 @@ async function consent(popup: Page, email: string): Promise<void> {
 
 async function failedCallbackPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(CALLBACK);
+  await page.goto(ROUTES.callback);
   await page.waitForSelector('[data-message]:has-text("Google sign-in failed.")');
   return page;
 }
@@ -69,11 +64,11 @@ describe('Google sign-in on the web build', () => {
     const opened = context.waitForEvent('page');
     await page.click('button:has-text("Try again with Google")');
     const popup = await opened;
-    expect(new URL(popup.url()).searchParams.get('redirect_to')).toBe(`${server.url}${CALLBACK}`);
+    expect(new URL(popup.url()).searchParams.get('redirect_to')).toBe(`${server.url}${ROUTES.callback}`);
     await consent(popup, 'student@gmail.com');
 
     // The tab that started the sign-in hears the callback, finishes, and hands over to the sign-in screen.
-    await page.waitForURL(`**${LOGIN}`);
+    await page.waitForURL(`**${ROUTES.login}`);
     const stored = await session(page);
     expect(stored.token).toMatch(/^qa_/);
     expect(stored.refresh).toMatch(/^qr_/);
@@ -92,7 +87,7 @@ describe('Google sign-in on the web build', () => {
     const popup = await opened;
     await page.close();
     await consent(popup, 'alone@gmail.com');
-    await popup.waitForURL(`**${LOGIN}`);
+    await popup.waitForURL(`**${ROUTES.login}`);
     expect((await session(popup)).user).toMatchObject({ email: 'alone@gmail.com' });
     await context.close();
   });
@@ -126,18 +121,18 @@ describe('Google sign-in from the sign-in and registration screens', () => {
     expect(await page.locator('[data-message]').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(220, 38, 38)');
   };
 
-  it.each([LOGIN, REGISTER])('from %s: the consent page, then signed in and routed on', async (path) => {
+  it.each([ROUTES.login, ROUTES.register])('from %s: the consent page, then signed in and routed on', async (path) => {
     const { context, page, popup } = await startFrom(path);
     const errors = collectConsoleErrors(page);
     await consent(popup, `pupil${path.length}@gmail.com`);
-    await page.waitForURL(`**${ROLES}`);
+    await page.waitForURL(`**${ROUTES.roleSelection}`);
     expect((await session(page)).user).toMatchObject({ email: `pupil${path.length}@gmail.com` });
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('cancelled on the consent page: "Google sign-in failed."', async () => {
-    const { context, page, popup } = await startFrom(LOGIN);
+    const { context, page, popup } = await startFrom(ROUTES.login);
     await popup.waitForLoadState();
     await popup.click('button:has-text("Cancel")');
     await shown(page, 'Google sign-in failed.');
@@ -146,16 +141,16 @@ describe('Google sign-in from the sign-in and registration screens', () => {
   });
 
   it('a code the exchange refuses: "Sign-in failed. Please try again."', async () => {
-    const { context, page, popup } = await startFrom(LOGIN);
+    const { context, page, popup } = await startFrom(ROUTES.login);
     // A forged code arrives at the callback instead of the one the consent page would give.
-    await popup.goto(`${CALLBACK}?code=forged-code`);
+    await popup.goto(`${ROUTES.callback}?code=forged-code`);
     await shown(page, 'Sign-in failed. Please try again.');
     expect((await session(page)).token).toBeNull();
     await context.close();
   });
 
   it("/auth/me refused: its error is shown", async () => {
-    const { context, page, popup } = await startFrom(LOGIN);
+    const { context, page, popup } = await startFrom(ROUTES.login);
     // The new session has expired by the time the screen asks who signed in.
     await page.route('**/api/auth/me', async (route) => {
       serverClockOffset = 2 * 3600 * 1000;

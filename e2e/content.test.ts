@@ -7,8 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenedPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const CBT = ROUTES.testTaking;
-const REVIEW = ROUTES.review;
 const BUNDLES = join(import.meta.dirname, '../src/core/data/bundles');
 
 const NAMES: Record<string, string> = { phe: 'PHE', 'computer-studies': 'Computer Studies', crs: 'CRS', irs: 'IRS' };
@@ -77,7 +75,7 @@ describe.each(subjects)('$name, $paper', ({ name, slug, paper, count }) => {
         ),
       [name, paper, count] as const,
     );
-    await page.goto(CBT);
+    await page.goto(ROUTES.testTaking);
     await page.locator('#counter', { hasText: `Question 1 of ${count}` }).waitFor({ timeout: 30_000 });
     expect((await page.locator('#question-text').textContent())?.trim()).not.toBe('');
     expect(await page.locator('#options .option').count()).toBe(4);
@@ -102,7 +100,7 @@ describe.each(subjects)('$name, $paper', ({ name, slug, paper, count }) => {
       if (i < count) await page.locator('#next-btn').click();
     }
     await page.locator('#submit-btn').click();
-    await page.waitForURL(`**${REVIEW}`);
+    await page.waitForURL(`**${ROUTES.review}`);
     const result = await page.evaluate(() => JSON.parse(localStorage.getItem('last_test_result') ?? 'null') as {
       subjects: { name: string; total: number; unanswered: number }[];
       questions: Record<string, { id: string }[]>;
@@ -135,7 +133,7 @@ describe.each(tabled)('$name tables at 360 px', ({ name, paper, count }) => {
           ),
         [name, paper, count] as const,
       );
-      await page.goto(CBT);
+      await page.goto(ROUTES.testTaking);
       const split: string[] = [];
       for (let i = 1; i <= count; i++) {
         await page.locator('#counter', { hasText: `Question ${i} of ${count}` }).waitFor({ timeout: 30_000 });

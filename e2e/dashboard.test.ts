@@ -4,11 +4,6 @@ import { getDailyQuote } from '../src/core/data/quotes';
 import { baseUrl, collectConsoleErrors, expectSeen as seenWhereItIs, launchBrowser, openPage, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const HOME = ROUTES.home;
-const LEARN = ROUTES.learn;
-const REVIEW = ROUTES.review;
-const TEST_TAKING = ROUTES.testTaking;
-const DOWNLOADS = ROUTES.downloadManager;
 const PHONE = { width: 360, height: 780 };
 const LAGOS = 'Africa/Lagos';
 // 10:00 in Lagos (UTC+1).
@@ -34,7 +29,7 @@ const stored = (page: Page, key: string): Promise<string | null> => page.evaluat
 const storedJson = async (page: Page, key: string): Promise<unknown> => JSON.parse((await stored(page, key)) ?? 'null');
 
 function open(storage: Record<string, string> = {}, more: OpenOptions = {}) {
-  return openPage(browser, HOME, { storage, viewport: PHONE, timezoneId: LAGOS, pausedClock: NOW, ...more });
+  return openPage(browser, ROUTES.home, { storage, viewport: PHONE, timezoneId: LAGOS, pausedClock: NOW, ...more });
 }
 
 /** Every alert the page shows, accepted as the student would. */
@@ -97,7 +92,7 @@ describe('home dashboard', () => {
     expect(await page.locator('.hm-countdown__fill').evaluate((el) => (el as HTMLElement).style.width)).toBe('82%');
     expect(await text(page, '.hm-goal')).toBe("50% Today's Goal");
     expect(await text(page, '#suggestion-text')).toBe("You haven't studied Physics in 2 days (last score: 45%). Review it today.");
-    expect(await page.locator('#suggestion').getAttribute('href')).toBe(`${LEARN}?subject=Physics`);
+    expect(await page.locator('#suggestion').getAttribute('href')).toBe(`${ROUTES.learn}?subject=Physics`);
     expect(await page.locator('#resume').isHidden()).toBe(true);
     expect(await page.locator('#update-banner').isHidden()).toBe(true);
     for (const selector of [
@@ -148,7 +143,7 @@ describe('home dashboard', () => {
     expect(await text(page, '#pomo-look')).toBe('READY');
     expect(await text(page, '#pomo-button')).toBe('Start Session');
     expect(await text(page, '#suggestion-text')).toBe('Add subjects to get personalised suggestions.');
-    expect(await page.locator('#suggestion').getAttribute('href')).toBe(DOWNLOADS);
+    expect(await page.locator('#suggestion').getAttribute('href')).toBe(ROUTES.downloadManager);
     expect(await page.locator('#resume').isHidden()).toBe(true);
     await expectSeen(page.locator('#suggestion-text'));
     expect(errors).toEqual([]);
@@ -282,10 +277,10 @@ describe('home dashboard', () => {
   });
 
   it.each([
-    ['Solved', REVIEW],
-    ['Accuracy', `${REVIEW}?tab=accuracy`],
+    ['Solved', ROUTES.review],
+    ['Accuracy', `${ROUTES.review}?tab=accuracy`],
     ['Streak', ROUTES.streak],
-    ['Tests', REVIEW],
+    ['Tests', ROUTES.review],
   ])('the %s card opens %s', async (label, target) => {
     const { page, context } = await open();
     await page.locator(`[data-stat="${label}"]`).click();
@@ -302,10 +297,10 @@ describe('home dashboard', () => {
     expect(await page.locator('.hm-resume__tile').getAttribute('class')).toContain('hm-tone--rose');
     await expectSeen(page.getByText('Resume where you left off'));
     await page.getByRole('button', { name: 'Resume', exact: true }).click();
-    await page.waitForURL(`**${TEST_TAKING}`);
+    await page.waitForURL(`**${ROUTES.testTaking}`);
     await page.goBack();
     await page.locator('.hm-resume__title').click();
-    await page.waitForURL(`**${TEST_TAKING}`);
+    await page.waitForURL(`**${ROUTES.testTaking}`);
     await context.close();
   });
 });
@@ -322,9 +317,9 @@ describe('daily update check', () => {
     const requests: string[] = [];
     opened.page.on('request', (r) => {
       // The content manager checks too; only the dashboard's own requests count here.
-      if (r.url().includes('/api/content/check-updates') && r.frame().url().includes(HOME)) requests.push(r.url());
+      if (r.url().includes('/api/content/check-updates') && r.frame().url().includes(ROUTES.home)) requests.push(r.url());
     });
-    await opened.page.goto(HOME);
+    await opened.page.goto(ROUTES.home);
     await opened.page.waitForLoadState('networkidle');
     return { ...opened, requests };
   }
@@ -349,8 +344,8 @@ describe('daily update check', () => {
     expect(await text(due.page, '#update-text')).toBe('2 subject updates available — tap to download');
     expect(await stored(due.page, 'quendra_update_check_time')).toBe(String(NOW.getTime()));
     await due.page.getByRole('button', { name: 'Update Now' }).click();
-    await due.page.waitForURL(`**${DOWNLOADS}`);
-    await due.page.goto(HOME);
+    await due.page.waitForURL(`**${ROUTES.downloadManager}`);
+    await due.page.goto(ROUTES.home);
     // Checked a moment ago: no second request; the banner stays hidden.
     await due.page.waitForLoadState('networkidle');
     expect(due.requests).toHaveLength(1);
@@ -443,11 +438,11 @@ describe('focus timer', () => {
     expect(await card(page)).toEqual(['44:54', 'FOCUS', 'Pause Session']);
     expect(await storedJson(page, 'quendra_pomo')).toEqual({ timeLeft: 2694, pomoTotal: 2700, isRunning: true, isBreak: false, savedAt: NOW.getTime() + 6000 });
 
-    await page.goto(LEARN);
+    await page.goto(ROUTES.learn);
     await expectSeen(page.locator('.pomo-badge'));
     expect(await text(page, '.pomo-badge')).toBe('44:54 Focus 100%');
     await page.clock.fastForward(600_000);
-    await page.goto(HOME);
+    await page.goto(ROUTES.home);
     expect(await card(page)).toEqual(['34:54', 'FOCUS', 'Pause Session']);
     // The dashboard's own card shows the live time; no badge duplicates it there.
     expect(await page.locator('.pomo-badge').count()).toBe(0);
@@ -464,10 +459,10 @@ describe('focus timer', () => {
     await startTimer(page, '25m');
     await page.clock.runFor(3_000);
     await page.getByRole('link', { name: 'Learn' }).click();
-    await page.waitForURL(`**${LEARN}`);
+    await page.waitForURL(`**${ROUTES.learn}`);
     await page.clock.fastForward(120_000);
     await page.goBack();
-    await page.waitForURL(`**${HOME}`);
+    await page.waitForURL(`**${ROUTES.home}`);
     await expect.poll(() => text(page, '#pomo-clock')).toBe('22:57');
     await page.clock.runFor(1_000);
     expect(await card(page)).toEqual(['22:56', 'FOCUS', 'Pause Session']);
@@ -487,7 +482,7 @@ describe('focus timer', () => {
     await page.clock.runFor(300_000);
     await page.locator('#pomo-button').click();
     expect(await card(page)).toEqual(['20:00', 'PAUSED', 'Resume Session']);
-    await page.goto(LEARN);
+    await page.goto(ROUTES.learn);
     await page.clock.fastForward(3_600_000);
     await page.reload();
     const badge = page.locator('.pomo-badge');
@@ -496,7 +491,7 @@ describe('focus timer', () => {
     expect(await badge.getAttribute('title')).toBe('Return to Pomodoro timer');
     expect(await badge.evaluate((el) => getComputedStyle(el.querySelector('.pomo-badge__dot') as Element).backgroundColor)).toBe('rgb(217, 119, 6)');
     await badge.click();
-    await page.waitForURL(`**${HOME}`);
+    await page.waitForURL(`**${ROUTES.home}`);
     expect(await card(page)).toEqual(['20:00', 'PAUSED', 'Resume Session']);
     await page.locator('#pomo-button').click();
     await page.clock.runFor(1_000);
@@ -506,12 +501,12 @@ describe('focus timer', () => {
 
   it('a timer that ran out while away is gone: no badge, and the dashboard starts idle without an alert', async () => {
     const expired = json({ timeLeft: 30, pomoTotal: 2700, isRunning: true, isBreak: false, savedAt: NOW.getTime() - 120_000 });
-    const { page, context } = await openPage(browser, REVIEW, { storage: { quendra_pomo: expired }, viewport: PHONE, pausedClock: NOW });
+    const { page, context } = await openPage(browser, ROUTES.review, { storage: { quendra_pomo: expired }, viewport: PHONE, pausedClock: NOW });
     const seen = alerts(page);
     await page.locator('app-navbar nav').waitFor();
     expect(await page.locator('.pomo-badge').count()).toBe(0);
     expect(await stored(page, 'quendra_pomo')).toBeNull();
-    await page.goto(HOME);
+    await page.goto(ROUTES.home);
     await page.clock.runFor(2_000);
     expect(await card(page)).toEqual(['25:00', 'READY', 'Start Session']);
     await page.locator('#pomo-button').click();

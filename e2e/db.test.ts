@@ -8,9 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, chromiumPath, collectConsoleErrors, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const TESTS = ROUTES.tests;
-const HOME = ROUTES.home;
-
 // Our own subject, so the test never depends on the shipped files' contents.
 const FIXTURE_SLUG = 'fixture-biology';
 const fixture = {
@@ -90,7 +87,7 @@ afterAll(async () => {
 
 describe('the local database in the browser', () => {
   it('creates the schema, installs the student’s subject and keeps it across page loads', async () => {
-    const { context, page } = await openPage(browser, TESTS, { storage: { quendra_user_stats: STATS } });
+    const { context, page } = await openPage(browser, ROUTES.tests, { storage: { quendra_user_stats: STATS } });
     const errors = collectConsoleErrors(page);
     const served = await serveFixture(context);
     expectInstalled(await look(page));
@@ -116,7 +113,7 @@ describe('the local database in the browser', () => {
   });
 
   it('stores content exactly as given, whatever its letters', async () => {
-    const { context, page } = await openPage(browser, TESTS, { storage: { quendra_user_stats: JSON.stringify({ subjects: ['Yoruba'] }) } });
+    const { context, page } = await openPage(browser, ROUTES.tests, { storage: { quendra_user_stats: JSON.stringify({ subjects: ['Yoruba'] }) } });
     const item = {
       id: 'yo-1',
       year: 2019,
@@ -152,7 +149,7 @@ describe('the local database in the browser', () => {
   });
 
   it('installs nothing of a subject whose content fails, and goes on with the next', async () => {
-    const { context, page } = await openPage(browser, TESTS, {
+    const { context, page } = await openPage(browser, ROUTES.tests, {
       storage: { quendra_user_stats: JSON.stringify({ subjects: ['Broken Subject', 'Fixture Biology'] }) },
     });
     const warnings: string[] = [];
@@ -175,15 +172,15 @@ describe('the local database in the browser', () => {
   });
 
   it('keeps a durable write across page loads: two screens in a row each open it', async () => {
-    const { context, page } = await openPage(browser, TESTS);
+    const { context, page } = await openPage(browser, ROUTES.tests);
     const write = await page.evaluate(async () => {
       const db = globalThis.DBService!;
       await db.init();
       return db.run('INSERT INTO test_sessions (id, subject, score) VALUES (?, ?, ?)', ['s1', 'biology', 31]);
     });
     expect(write.changes).toBe(1);
-    await page.goto(HOME); // a screen that never touches the database
-    await page.goto(TESTS);
+    await page.goto(ROUTES.home); // a screen that never touches the database
+    await page.goto(ROUTES.tests);
     const rows = await page.evaluate(async () => {
       const db = globalThis.DBService!;
       await db.init();
@@ -197,14 +194,14 @@ describe('the local database in the browser', () => {
     // As when the browser keeps a left screen in its back-forward cache and later shows it again.
     const context = await browser.newContext({ baseURL: baseUrl() });
     const left = await context.newPage();
-    await left.goto(TESTS);
+    await left.goto(ROUTES.tests);
     await left.evaluate(async () => {
       await globalThis.DBService!.init();
       await globalThis.DBService!.run("INSERT INTO test_sessions (id, subject) VALUES ('b1', 'biology')");
       dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
     });
     const next = await context.newPage();
-    await next.goto(TESTS);
+    await next.goto(ROUTES.tests);
     const opened = await initOutcome(next);
     expect(opened).toMatchObject({ ok: true });
     expect(opened.ms).toBeLessThan(3000); // no waiting for the hidden screen (that would take 4 s and fail)
@@ -219,7 +216,7 @@ describe('the local database in the browser', () => {
   });
 
   it('lets a second database object on the same screen take the open connection', async () => {
-    const { context, page } = await openPage(browser, TESTS);
+    const { context, page } = await openPage(browser, ROUTES.tests);
     const seen = await page.evaluate(async () => {
       const first = globalThis.DBService!;
       await first.init();
@@ -234,7 +231,7 @@ describe('the local database in the browser', () => {
   });
 
   it('fails init with a passphrase, clearly, since the web build cannot encrypt', async () => {
-    const { context, page } = await openPage(browser, TESTS);
+    const { context, page } = await openPage(browser, ROUTES.tests);
     const message = await page.evaluate(async () => {
       try {
         await globalThis.DBService!.init('secret');
@@ -250,10 +247,10 @@ describe('the local database in the browser', () => {
   it('waits for a screen that still holds the database, then opens it', async () => {
     const context = await browser.newContext({ baseURL: baseUrl() });
     const before = await context.newPage();
-    await before.goto(TESTS);
+    await before.goto(ROUTES.tests);
     expect((await initOutcome(before)).ok).toBe(true);
     const next = await context.newPage();
-    await next.goto(TESTS);
+    await next.goto(ROUTES.tests);
     const opening = initOutcome(next);
     await new Promise((done) => setTimeout(done, 800));
     await before.close();
@@ -266,10 +263,10 @@ describe('the local database in the browser', () => {
   it('gives up within a few seconds in a second tab, so it shows empty content rather than hanging', async () => {
     const context = await browser.newContext({ baseURL: baseUrl() });
     const first = await context.newPage();
-    await first.goto(TESTS);
+    await first.goto(ROUTES.tests);
     expect((await initOutcome(first)).ok).toBe(true);
     const second = await context.newPage();
-    await second.goto(TESTS);
+    await second.goto(ROUTES.tests);
     const outcome = await initOutcome(second);
     expect(outcome.ok).toBe(false);
     expect(outcome.message).toContain('held by another page or tab');
@@ -286,8 +283,8 @@ describe('the local database in the browser', () => {
     page.on('request', (request) => {
       if (/sqlite/i.test(request.url())) engine.push(request.url());
     });
-    await page.goto(HOME);
-    await page.goto(TESTS);
+    await page.goto(ROUTES.home);
+    await page.goto(ROUTES.tests);
     await page.waitForLoadState('networkidle');
     expect(engine).toEqual([]);
     expect((await initOutcome(page)).ok).toBe(true);
@@ -317,14 +314,14 @@ describe('the local database across a browser restart', () => {
     let context = await launch();
     const served = await serveFixture(context);
     let page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(TESTS);
+    await page.goto(ROUTES.tests);
     await page.evaluate((stats) => localStorage.setItem('quendra_user_stats', stats), STATS);
     expectInstalled(await look(page));
     await context.close();
 
     context = await launch();
     page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(TESTS);
+    await page.goto(ROUTES.tests);
     expectInstalled(await look(page));
     await context.close();
     expect(served.fetched).toBeGreaterThan(0);

@@ -9,7 +9,6 @@ import { signedIn, testServer, type TestServer } from '../server/testing';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const DM = ROUTES.downloadManager;
 const EMAIL = 'kemi@example.com';
 const PASSWORD = 'a long password';
 const PHONE = { width: 360, height: 780 };
@@ -51,7 +50,7 @@ async function session(): Promise<Record<string, string>> {
 }
 
 const open = (storage: Record<string, string>, options: OpenOptions = {}) =>
-  openPage(browser, DM, { origin: server.url, viewport: PHONE, storage, ...options });
+  openPage(browser, ROUTES.downloadManager, { origin: server.url, viewport: PHONE, storage, ...options });
 
 const card = (page: Page, list: 'installed' | 'available', name: string) => page.locator(`#${list} [data-subject="${name}"]`);
 const badges = (page: Page, name: string) => card(page, 'installed', name).locator('.dm-badge').allTextContents();

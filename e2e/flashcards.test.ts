@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const FLASHCARDS = ROUTES.flashcards;
 const biology = JSON.parse(
   readFileSync(join(import.meta.dirname, '../src/core/data/bundles/biology.json'), 'utf8'),
 ) as { flashcards: { id: string; front: string; back: string }[] };
@@ -57,7 +56,7 @@ async function addCard(page: Page, q: string, a: string): Promise<void> {
 
 describe('a subject deck', () => {
   it('steps without wrapping, flips, and shows every text where the student can read it', async () => {
-    const { page, errors, close } = await open(`${FLASHCARDS}?subject=Biology`, biologyStudent);
+    const { page, errors, close } = await open(`${ROUTES.flashcards}?subject=Biology`, biologyStudent);
     await counter(page).filter({ hasText: `1 / ${N}` }).waitFor({ timeout: 30_000 });
     expect(await page.title()).toBe('Quendra - Flashcards');
     await expect.poll(() => page.locator('#title').textContent()).toBe('Biology Flashcards');
@@ -95,7 +94,7 @@ describe('a subject deck', () => {
   });
 
   it('keeps own cards after the database cards across a reload, refusing half-filled ones and a double save', async () => {
-    const { page, dialogs, close } = await open(`${FLASHCARDS}?subject=Biology`, biologyStudent);
+    const { page, dialogs, close } = await open(`${ROUTES.flashcards}?subject=Biology`, biologyStudent);
     await counter(page).filter({ hasText: `1 / ${N}` }).waitFor({ timeout: 30_000 });
     await page.locator('#add-btn').click();
     await page.locator('.fc-backdrop.is-open').waitFor();
@@ -137,7 +136,7 @@ describe('a subject deck', () => {
 
 describe('with no subject and no database cards', () => {
   it('shows the empty deck under "General", flips, and replaces an unreadable own list with the first card', async () => {
-    const { page, errors, close } = await open(FLASHCARDS, { storage: { 'quendra_flashcards_General': '{not a list' }, colorScheme: 'dark' });
+    const { page, errors, close } = await open(ROUTES.flashcards, { storage: { 'quendra_flashcards_General': '{not a list' }, colorScheme: 'dark' });
     await counter(page).filter({ hasText: '0 / 0' }).waitFor({ timeout: 30_000 });
     await page.locator('#front-text', { hasText: 'No flashcards available yet for this subject.' }).waitFor();
     expect(await page.locator('#title').textContent()).toBe('General Flashcards');
@@ -169,7 +168,7 @@ describe('a database that cannot be opened', () => {
     await context.route('**/*.wasm', (route) => route.abort());
     const warnings: string[] = [];
     page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
-    await page.goto(`${FLASHCARDS}?subject=Biology`);
+    await page.goto(`${ROUTES.flashcards}?subject=Biology`);
     await counter(page).filter({ hasText: '1 / 1' }).waitFor({ timeout: 30_000 });
     expect(await page.locator('#front-text').textContent()).toBe('Mine');
     expect(warnings.some((w) => w.startsWith('DB flashcard load failed:'))).toBe(true);

@@ -3,8 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const REVIEW = ROUTES.review;
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -41,7 +39,7 @@ async function swipe(page: Page, distance: number, end = 'touchend'): Promise<vo
 
 describe('app header', () => {
   it('shows the name, letter and streak from the records', async () => {
-    const { page, context } = await openPage(browser, REVIEW, {
+    const { page, context } = await openPage(browser, ROUTES.review, {
       storage: {
         quendra_user_stats: '{"nickname":"bisi"}',
         test_history: JSON.stringify([{ timestamp: daysAgo(0), subjects: [] }, { timestamp: daysAgo(1), subjects: [] }, { timestamp: daysAgo(3), subjects: [] }]),
@@ -57,7 +55,7 @@ describe('app header', () => {
 
   it('prefers fullName, and the photo over the setup avatar', async () => {
     const pixel = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
-    const { page, context } = await openPage(browser, REVIEW, {
+    const { page, context } = await openPage(browser, ROUTES.review, {
       storage: {
         quendra_user: JSON.stringify({ fullName: 'Ngozi Okafor', name: 'Ngozi', email: 'ngozi@example.com', photo: pixel }),
         quendra_user_avatar: 'data:image/gif;base64,AAAA',
@@ -71,7 +69,7 @@ describe('app header', () => {
   });
 
   it('keeps its initial look when the user record cannot be read', async () => {
-    const { page, context } = await openPage(browser, REVIEW, {
+    const { page, context } = await openPage(browser, ROUTES.review, {
       storage: { quendra_user: '{broken', test_history: JSON.stringify([{ timestamp: daysAgo(0), subjects: [] }]) },
     });
     expect(await page.locator('.app-header__profile .app-header__letter').textContent()).toBe('?');
@@ -85,7 +83,7 @@ describe('app header', () => {
       { title: 'New result', body: 'You scored 70%', time: 'Today', id: 'x1' },
       { title: 'Welcome', body: '<b>Hello</b>', read: true, time: null },
     ];
-    const { page, context } = await openPage(browser, REVIEW, { storage: { quendra_notifications: JSON.stringify(items) } });
+    const { page, context } = await openPage(browser, ROUTES.review, { storage: { quendra_notifications: JSON.stringify(items) } });
     const bell = page.getByRole('button', { name: 'Notifications', exact: true });
     expect(await page.locator('.app-header__badge').count()).toBe(1);
     await bell.click();
@@ -107,7 +105,7 @@ describe('app header', () => {
   });
 
   it('an empty panel says all caught up', async () => {
-    const { page, context } = await openPage(browser, REVIEW, { storage: { quendra_notifications: 'not json' } });
+    const { page, context } = await openPage(browser, ROUTES.review, { storage: { quendra_notifications: 'not json' } });
     expect(await page.locator('.app-header__badge').count()).toBe(0);
     await page.getByRole('button', { name: 'Notifications', exact: true }).click();
     expect(await page.getByText("You're all caught up!").count()).toBe(1);
@@ -117,7 +115,7 @@ describe('app header', () => {
   });
 
   it('profile sheet: four entries, swipe of 80 springs back, 120 closes', async () => {
-    const { page, context } = await openPage(browser, REVIEW);
+    const { page, context } = await openPage(browser, ROUTES.review);
     const avatar = page.getByRole('button', { name: 'Open Profile' });
     await avatar.click();
     expect(await avatar.getAttribute('aria-expanded')).toBe('true');

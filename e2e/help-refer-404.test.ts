@@ -4,8 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const HELP = ROUTES.help;
-const REFER = ROUTES.refer;
 const MISSING = '/src/features/student/learn/no-such-screen/deeper/page.html';
 const PHONE = { width: 360, height: 740 };
 const joinLink = () => `${baseUrl()}/join/QUENDRA-FRIEND`;
@@ -24,7 +22,7 @@ const answerHeight = (page: Page, i: number) =>
 
 describe('help screen', () => {
   it('keeps at most one answer open', async () => {
-    const { page, context } = await open(HELP);
+    const { page, context } = await open(ROUTES.help);
     const errors = collectConsoleErrors(page);
     await expectSeen(page.getByRole('heading', { name: 'How can we help?' }));
     await page.locator('[data-faq="0"]').click();
@@ -46,7 +44,7 @@ describe('help screen', () => {
   });
 
   it('plays sending and sent, then empties the form', async () => {
-    const { page, context } = await open(HELP, { clock: new Date('2026-03-02T10:00:00Z') });
+    const { page, context } = await open(ROUTES.help, { clock: new Date('2026-03-02T10:00:00Z') });
     // From here the page's time moves only when the test moves it.
     await page.clock.pauseAt(new Date('2026-03-02T10:01:00Z'));
     await page.locator('select[name="subject"]').selectOption('Other');
@@ -71,7 +69,7 @@ describe('help screen', () => {
 
 describe('referral screen', () => {
   it('shows the join link and, with no clipboard, the link in an alert and "Copied!" for two seconds', async () => {
-    const { page, context } = await open(REFER, { clock: new Date('2026-03-02T10:00:00Z') });
+    const { page, context } = await open(ROUTES.refer, { clock: new Date('2026-03-02T10:00:00Z') });
     await context.addInitScript(() => Object.defineProperty(navigator, 'clipboard', { value: undefined }));
     await page.reload();
     await page.clock.pauseAt(new Date('2026-03-02T10:01:00Z'));
@@ -95,7 +93,7 @@ describe('referral screen', () => {
   });
 
   it('copies the link where there is a clipboard', async () => {
-    const { page, context } = await open(REFER);
+    const { page, context } = await open(ROUTES.refer);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() });
     await page.getByRole('button', { name: 'Copy Link' }).click();
     await page.getByRole('button', { name: 'Copied!' }).waitFor();
@@ -104,7 +102,7 @@ describe('referral screen', () => {
   });
 
   it('opens the WhatsApp and X addresses outside the screen', async () => {
-    const { page, context } = await open(REFER);
+    const { page, context } = await open(ROUTES.refer);
     // Answered here, so nothing leaves the machine.
     await context.route(/^https:\/\/(wa\.me|twitter\.com)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>outside</title>' }));
     const opened = async (name: string): Promise<string> => {
@@ -118,7 +116,7 @@ describe('referral screen', () => {
     const link = encodeURIComponent(joinLink());
     expect(await opened('WhatsApp')).toBe(`https://wa.me/?text=${text}%20${link}`);
     expect(await opened('X (Twitter)')).toBe(`https://twitter.com/intent/tweet?text=${text}&url=${link}`);
-    expect(page.url()).toContain(REFER);
+    expect(page.url()).toContain(ROUTES.refer);
     await context.close();
   });
 });
@@ -165,7 +163,7 @@ describe('not-found screen', () => {
 
   it('names the screen the student came from, keeps the 50 newest, and empties the form on Cancel', async () => {
     const old = Array.from({ length: 50 }, (_, i) => ({ page: `/p${i}`, description: `old ${i}`, userAgent: 'UA', timestamp: '2026-01-01T00:00:00.000Z' }));
-    const { page, context } = await open(HELP, { storage: { quendra_error_reports: JSON.stringify(old) } });
+    const { page, context } = await open(ROUTES.help, { storage: { quendra_error_reports: JSON.stringify(old) } });
     await page.evaluate((to) => {
       const a = document.createElement('a');
       a.href = to;
@@ -184,10 +182,10 @@ describe('not-found screen', () => {
     await page.getByText("Thanks! We've noted this.").waitFor();
     const list = (await reports(page))!;
     expect(list).toHaveLength(50);
-    expect(list[0]).toMatchObject({ description: 'The 51st report', page: `${baseUrl()}${HELP}` });
+    expect(list[0]).toMatchObject({ description: 'The 51st report', page: `${baseUrl()}${ROUTES.help}` });
     expect(list.at(-1)?.description).toBe('old 48');
     await page.getByRole('button', { name: 'Go Back' }).click();
-    await page.waitForURL(`**${HELP}`);
+    await page.waitForURL(`**${ROUTES.help}`);
     await context.close();
   });
 });

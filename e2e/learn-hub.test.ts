@@ -6,7 +6,6 @@ import { collectConsoleErrors, launchBrowser, openPage, type OpenOptions } from 
 import { expectSeen, stats } from './learn-support';
 import { ROUTES } from '../src/shared/routes';
 
-const LEARN = ROUTES.learn;
 const FEED = '**/api/content/announcements';
 
 // The operator's file, read by the real server.
@@ -33,7 +32,7 @@ async function openHub(options: OpenOptions & { failFeed?: boolean } = {}): Prom
     count++;
     return options.failFeed ? route.abort('connectionrefused') : route.continue();
   });
-  await opened.page.goto(LEARN);
+  await opened.page.goto(ROUTES.learn);
   return { page: opened.page, requests: () => count, close: () => opened.context.close() };
 }
 
@@ -62,7 +61,7 @@ describe('learn hub', () => {
     const [popup] = await Promise.all([page.context().waitForEvent('page'), cards(page).first().locator('.hub-news__link').click()]);
     await popup.waitForURL('https://example.com/tips');
     await popup.close();
-    expect(page.url()).toContain(LEARN);
+    expect(page.url()).toContain(ROUTES.learn);
 
     // The toolbox: the level checker's record alone gives the topic line.
     const biology = page.locator('.hub-subject[data-subject="Biology"]');

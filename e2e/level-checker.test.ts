@@ -4,9 +4,6 @@ import { collectConsoleErrors, expectMarksOnLetters, launchBrowser, openPage } f
 import { answerDialogs, expectSeen, readKey, stats } from './learn-support';
 import { ROUTES } from '../src/shared/routes';
 
-const KWL = ROUTES.levelChecker;
-const CBT = ROUTES.testTaking;
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -17,7 +14,7 @@ afterAll(async () => {
 
 describe('level checker on a tone-marked language', () => {
   it('draws topic and part names with their tone marks and subdots on their letters', async () => {
-    const { page, context } = await openPage(browser, KWL, { storage: stats({ subjects: ['Yoruba'] }) });
+    const { page, context } = await openPage(browser, ROUTES.levelChecker, { storage: stats({ subjects: ['Yoruba'] }) });
     const errors = collectConsoleErrors(page);
     const parts = page.locator('.kwl-card__part');
     await parts.first().waitFor({ timeout: 30_000 });
@@ -31,7 +28,7 @@ describe('level checker on a tone-marked language', () => {
 
 describe('level checker on the real biology file', () => {
   it('moves survive a reload; reset asks first; practice starts a study test', async () => {
-    const { page, context } = await openPage(browser, KWL, { storage: stats({ subjects: ['Biology', 'Mathematics'] }) });
+    const { page, context } = await openPage(browser, ROUTES.levelChecker, { storage: stats({ subjects: ['Biology', 'Mathematics'] }) });
     const errors = collectConsoleErrors(page);
     let accept = false;
     const dialogs = answerDialogs(page, () => accept);
@@ -63,7 +60,7 @@ describe('level checker on the real biology file', () => {
     expect(((await readKey(page, 'kwl_biology')) as { know: string[] }).know.slice(-4)).toEqual(['Digestion', 'Genetics', 'Osmosis', 'Enzymes']);
 
     await page.locator('.kwl-card[data-topic="Cell Division"] [data-practice]').click();
-    await page.waitForURL(`**${CBT}`);
+    await page.waitForURL(`**${ROUTES.testTaking}`);
     await page.locator('#counter', { hasText: 'Question 1 of 3' }).waitFor();
     const session = (await readKey(page, 'active_test_session')) as Record<string, unknown>;
     expect(session).toMatchObject({ mode: 'study', examBody: 'UTME', instantCorrections: true, subjects: { Biology: { year: 'Random', qs: '3', time: '40' } } });
@@ -74,7 +71,7 @@ describe('level checker on the real biology file', () => {
 
   it('a subject without a file shows its empty state; a topic without questions says so; names stay text', async () => {
     const hostile = '<img src=x onerror="document.title=1">Old';
-    const { page, context } = await openPage(browser, KWL, {
+    const { page, context } = await openPage(browser, ROUTES.levelChecker, {
       storage: {
         ...stats({ subjects: ['Mathematics', 'Technical Drawing'] }),
         kwl_mathematics: JSON.stringify({ know: [hostile], dontKnow: [], mastered: ['Indices'] }),
@@ -87,7 +84,7 @@ describe('level checker on the real biology file', () => {
     expect(await card.locator('h3').textContent()).toBe(hostile);
     await card.locator('[data-practice]').click();
     await expect.poll(() => dialogs).toEqual(['No questions found for this topic yet.']);
-    expect(page.url()).toContain(KWL);
+    expect(page.url()).toContain(ROUTES.levelChecker);
 
     await page.locator('#kwl-subject').selectOption('Technical Drawing');
     const empty = page.getByRole('heading', { name: 'No syllabus data yet' });

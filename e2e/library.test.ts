@@ -5,8 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const LIBRARY = ROUTES.library;
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -44,7 +42,7 @@ const opened = (page: Page, key: string) =>
 
 describe('the mathematics library', () => {
   it('opens a unit, steps through its lessons recording each once, and marks a quiz with one question unanswered', async () => {
-    const { page, errors, close } = await open(`${LIBRARY}?subject=Mathematics`, student(['Mathematics']));
+    const { page, errors, close } = await open(`${ROUTES.library}?subject=Mathematics`, student(['Mathematics']));
     const units = page.locator('.lib-unit');
     await units.first().waitFor({ timeout: 30_000 });
     expect(await page.title()).toBe('Quendra - Library');
@@ -132,7 +130,7 @@ describe('lessons from a package', () => {
   };
 
   it('shows markup and script addresses as text, embeds only a secure video, typesets, and records under the key with slashes kept', async () => {
-    const { page, errors, close } = await open(`${LIBRARY}?subject=${encodeURIComponent('Lab/Fixture')}`, { ...student(['Lab/Fixture']), fixture });
+    const { page, errors, close } = await open(`${ROUTES.library}?subject=${encodeURIComponent('Lab/Fixture')}`, { ...student(['Lab/Fixture']), fixture });
     await page.locator('.lib-unit').first().waitFor({ timeout: 30_000 });
     expect(await page.locator('.lib-unit__label').textContent()).toBe("Newton'S Laws4");
     await page.locator('.lib-unit').click();
@@ -163,7 +161,7 @@ describe('lessons from a package', () => {
 
 describe('with nothing installed', () => {
   it('says so under "General" and records nothing', async () => {
-    const { page, errors, close } = await open(LIBRARY, { colorScheme: 'dark' });
+    const { page, errors, close } = await open(ROUTES.library, { colorScheme: 'dark' });
     await page.locator('#units-empty').waitFor({ timeout: 30_000 });
     expect(await page.locator('#units-empty p').allTextContents()).toEqual([
       'No library content downloaded yet.',
@@ -182,7 +180,7 @@ describe('a database that cannot be opened', () => {
     await context.route('**/*.wasm', (route) => route.abort());
     const warnings: string[] = [];
     page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
-    await page.goto(`${LIBRARY}?subject=Mathematics`);
+    await page.goto(`${ROUTES.library}?subject=Mathematics`);
     await page.locator('#units-empty').waitFor({ timeout: 30_000 });
     expect(warnings.some((w) => w.startsWith('Library load failed:'))).toBe(true);
     await context.close();

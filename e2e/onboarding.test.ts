@@ -4,14 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const CAROUSEL = ROUTES.carousel;
-const ROLES = ROUTES.roleSelection;
-const PARENT = ROUTES.parentPreview;
-const EDUCATOR = ROUTES.educatorPreview;
-const SETUP = ROUTES.setup;
-const HOME = ROUTES.home;
-const REGISTER = ROUTES.register;
-const LOGIN = ROUTES.login;
 const PHONE = { width: 360, height: 740 };
 /** Tests with a clock stop it a second after this, so only runFor moves time. */
 const START = new Date('2026-12-24T08:00:00Z');
@@ -57,15 +49,15 @@ async function settled(page: Page, slide: number): Promise<void> {
 describe('welcome carousel', () => {
   it('forwards a signed-in student to the home dashboard, replacing itself', async () => {
     const expiry = String(Math.floor(Date.now() / 1000) + 600);
-    const { page, context } = await openPage(browser, CAROUSEL, { storage: { quendra_token: 'qa_t', quendra_token_expiry: expiry } });
-    await page.waitForURL(`**${HOME}`);
+    const { page, context } = await openPage(browser, ROUTES.carousel, { storage: { quendra_token: 'qa_t', quendra_token_expiry: expiry } });
+    await page.waitForURL(`**${ROUTES.home}`);
     await page.goBack().catch(() => null);
-    expect(new URL(page.url()).pathname).not.toBe(CAROUSEL);
+    expect(new URL(page.url()).pathname).not.toBe(ROUTES.carousel);
     await context.close();
   });
 
   it('advances every 2 seconds, returns to the first slide from the last, and leads to registration', async () => {
-    const { page, context } = await openPage(browser, CAROUSEL, { clock: START, viewport: PHONE });
+    const { page, context } = await openPage(browser, ROUTES.carousel, { clock: START, viewport: PHONE });
     await page.clock.pauseAt(new Date(START.getTime() + 1000));
     const errors = collectConsoleErrors(page);
     for (const text of ['Ready to Excel?', 'Get Started', 'Version 1.0.0 • Quendra App']) await expectSeen(page.getByText(text, { exact: true }));
@@ -76,13 +68,13 @@ describe('welcome carousel', () => {
       await settled(page, next);
     }
     await page.click('text=Get Started');
-    await page.waitForURL(`**${REGISTER}`);
+    await page.waitForURL(`**${ROUTES.register}`);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('a finger on the carousel stops the advance; lifting it starts a fresh 2-second period', async () => {
-    const { page, context } = await openPage(browser, CAROUSEL, { clock: START, viewport: PHONE });
+    const { page, context } = await openPage(browser, ROUTES.carousel, { clock: START, viewport: PHONE });
     await page.clock.pauseAt(new Date(START.getTime() + 1000));
     await page.locator('.slides').dispatchEvent('touchstart');
     await tick(page, 5000);
@@ -96,7 +88,7 @@ describe('welcome carousel', () => {
   });
 
   it('two arrow taps within 2 seconds leave one automatic advance', async () => {
-    const { page, context } = await openPage(browser, CAROUSEL, { clock: START, viewport: PHONE });
+    const { page, context } = await openPage(browser, ROUTES.carousel, { clock: START, viewport: PHONE });
     await page.clock.pauseAt(new Date(START.getTime() + 1000));
     await settled(page, 0);
     await page.click('[aria-label="Next slide"]');
@@ -119,36 +111,36 @@ describe('welcome carousel', () => {
 
 describe('role selection', () => {
   it('stores the last role chosen: Parent, back, then Student opens the wizard', async () => {
-    const { page, context } = await openPage(browser, ROLES, { viewport: PHONE });
+    const { page, context } = await openPage(browser, ROUTES.roleSelection, { viewport: PHONE });
     for (const text of ['Which are you?', 'Select your role to continue registration.', 'I am here to learn and practice.', 'I want to monitor progress.', 'I manage students and classes.']) {
       await expectSeen(page.getByText(text, { exact: true }));
     }
     await page.click('[data-role="parent"]');
-    await page.waitForURL(`**${PARENT}`);
+    await page.waitForURL(`**${ROUTES.parentPreview}`);
     expect(await page.evaluate(() => localStorage.getItem('quendra_role'))).toBe('parent');
     await page.click('text=Return to Role Selection');
-    await page.waitForURL(`**${ROLES}`);
+    await page.waitForURL(`**${ROUTES.roleSelection}`);
     await page.click('[data-role="student"]');
-    await page.waitForURL(`**${SETUP}`);
+    await page.waitForURL(`**${ROUTES.setup}`);
     expect(await page.evaluate(() => localStorage.getItem('quendra_role'))).toBe('student');
     // The role selection screen stays in the history.
     await page.goBack();
-    await page.waitForURL(`**${ROLES}`);
+    await page.waitForURL(`**${ROUTES.roleSelection}`);
     await page.click('[data-role="educator"]');
-    await page.waitForURL(`**${EDUCATOR}`);
+    await page.waitForURL(`**${ROUTES.educatorPreview}`);
     await page.goBack();
     await page.click('text=Sign in');
-    await page.waitForURL(`**${LOGIN}`);
+    await page.waitForURL(`**${ROUTES.login}`);
     await context.close();
   });
 });
 
 describe('preview screens', () => {
   it.each([
-    [PARENT, 'Coming Soon', 'Hi Parent!', 'Manage Your Child', 'Enter your email', 'Notify Me', 'Joined! 🚀'],
-    [EDUCATOR, 'Educator Portal', 'Hello Teacher!', 'Command Your Class', 'School email address', 'Get Early Access', "You're on the list! 🎓"],
+    [ROUTES.parentPreview, 'Coming Soon', 'Hi Parent!', 'Manage Your Child', 'Enter your email', 'Notify Me', 'Joined! 🚀'],
+    [ROUTES.educatorPreview, 'Educator Portal', 'Hello Teacher!', 'Command Your Class', 'School email address', 'Get Early Access', "You're on the list! 🎓"],
   ])('%s: countdown from just under 14 days, and a waiting list that keeps nothing', async (path, badge, greeting, card, placeholder, button, joined) => {
-    const { page, context } = await openPage(browser, ROLES, { clock: START, viewport: PHONE });
+    const { page, context } = await openPage(browser, ROUTES.roleSelection, { clock: START, viewport: PHONE });
     await page.goto(path);
     await page.clock.pauseAt(new Date(START.getTime() + 5000));
     const errors = collectConsoleErrors(page);
@@ -177,7 +169,7 @@ describe('preview screens', () => {
     expect(sent).toBe(0);
 
     await page.click('text=Return to Role Selection');
-    await page.waitForURL(`**${ROLES}`);
+    await page.waitForURL(`**${ROUTES.roleSelection}`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const REVIEW = ROUTES.review;
 const NOW = new Date('2026-03-13T12:00:00.000Z');
 
 let browser: Browser;
@@ -114,7 +113,7 @@ const tiles = (page: Page) => texts(page, '.rv-heat');
 
 describe('review screen after a finished test', () => {
   it('shows the latest result card, rings, subject bars, heatmap and roadmap', async () => {
-    const { page, context } = await openPage(browser, REVIEW, { storage: seeded, clock: NOW });
+    const { page, context } = await openPage(browser, ROUTES.review, { storage: seeded, clock: NOW });
     const errors = collectConsoleErrors(page);
     await page.reload();
 
@@ -157,7 +156,7 @@ describe('review screen after a finished test', () => {
   });
 
   it('announces the new result once in the header', async () => {
-    const { page, context } = await openPage(browser, REVIEW, { storage: seeded, clock: NOW });
+    const { page, context } = await openPage(browser, ROUTES.review, { storage: seeded, clock: NOW });
     await page.reload();
     expect(await page.locator('.app-header__badge').count()).toBe(1);
     await page.getByRole('button', { name: 'Notifications', exact: true }).click();
@@ -171,7 +170,7 @@ describe('review screen after a finished test', () => {
   });
 
   it('lists and searches the history; Review on a filtered row opens that row', async () => {
-    const { page, context } = await openPage(browser, REVIEW, { storage: seeded, clock: NOW });
+    const { page, context } = await openPage(browser, ROUTES.review, { storage: seeded, clock: NOW });
     expect(await page.locator('#history-count').textContent()).toBe('3 tests');
     expect(await texts(page, '.rv-row')).toEqual([
       '40% Mathematics, Physics Today • 2/5 correct • 2m 5s Review',
@@ -202,7 +201,7 @@ describe('review screen after a finished test', () => {
   });
 
   it('goes through the latest test question by question', async () => {
-    const { page, context } = await openPage(browser, REVIEW, { storage: seeded, clock: NOW });
+    const { page, context } = await openPage(browser, ROUTES.review, { storage: seeded, clock: NOW });
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     // The typesetter loads while the student looks at the screen.
@@ -322,7 +321,7 @@ describe('review screen after a test taken on the test-taking screen', () => {
     await choose('C');
     await page.clock.runFor(125_000);
     await page.locator('#submit-btn').click();
-    await page.waitForURL(`**${REVIEW}`);
+    await page.waitForURL(`**${ROUTES.review}`);
 
     expect(await texts(page, '.rv-latest__meta')).toEqual(['Today • Study Mode']);
     expect(await texts(page, '.rv-latest__pct')).toEqual(['50%']);
@@ -366,7 +365,7 @@ describe('review screen without results', () => {
     ['a fresh install', {}],
     ['unreadable records', { test_history: '{broken', last_test_result: 'nope', quendra_user_stats: '[1' }],
   ])('%s shows the empty states', async (_name, storage: Record<string, string>) => {
-    const { page, context } = await openPage(browser, REVIEW, { storage });
+    const { page, context } = await openPage(browser, ROUTES.review, { storage });
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
       dialogs.push(d.message());

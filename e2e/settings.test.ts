@@ -5,8 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage, type BridgeCall, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const SETTINGS = ROUTES.settings;
-const HELP = ROUTES.help;
 const PHONE = { width: 360, height: 740 };
 
 let browser: Browser;
@@ -17,7 +15,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-const open = (options: OpenOptions = {}) => openPage(browser, SETTINGS, { viewport: PHONE, ...options });
+const open = (options: OpenOptions = {}) => openPage(browser, ROUTES.settings, { viewport: PHONE, ...options });
 const view = (page: Page, name: string) => page.evaluate((v) => (globalThis.quendraScreen as { openView(v: string): void }).openView(v), name);
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'));
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -51,22 +49,22 @@ describe('appearance', () => {
     await view(page, 'appearance');
     expect(await page.locator('[data-theme="light"]').getAttribute('aria-checked')).toBe('true');
     expect(await stored(page, 'quendra_theme')).toBeNull();
-    await page.goto(HELP);
+    await page.goto(ROUTES.help);
     expect(await isDark(page)).toBe(true);
-    await page.goto(SETTINGS);
+    await page.goto(ROUTES.settings);
     await view(page, 'appearance');
     await page.getByRole('radio', { name: 'Dark' }).click();
     expect(await isDark(page)).toBe(true);
     expect(await stored(page, 'quendra_theme')).toBe('dark');
     await expectSeen(page.getByRole('radio', { name: 'Dark' }));
-    await page.goto(HELP);
+    await page.goto(ROUTES.help);
     expect(await isDark(page)).toBe(true);
-    await page.goto(SETTINGS);
+    await page.goto(ROUTES.settings);
     expect(await isDark(page)).toBe(true);
     await view(page, 'appearance');
     await page.getByRole('radio', { name: 'Light' }).click();
     expect(await stored(page, 'quendra_theme')).toBe('light');
-    await page.goto(HELP);
+    await page.goto(ROUTES.help);
     expect(await isDark(page)).toBe(false);
     await context.close();
   });

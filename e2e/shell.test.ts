@@ -3,13 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, launchBrowser, openPage, type OpenedPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const HOME = ROUTES.home;
-const TESTS = ROUTES.tests;
-const LEARN = ROUTES.learn;
-const REVIEW = ROUTES.review;
-const TEST_TAKING = ROUTES.testTaking;
-const CAROUSEL = ROUTES.carousel;
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -29,7 +22,7 @@ describe('theme bootstrap', () => {
     [null, 'light', false],
     ['purple', 'dark', false],
   ] as const)('stored %s with the system %s → dark %s', async (stored, system, dark) => {
-    const { page, context } = await openPage(browser, LEARN, {
+    const { page, context } = await openPage(browser, ROUTES.learn, {
       colorScheme: system,
       storage: stored === null ? {} : { quendra_theme: stored },
     });
@@ -37,7 +30,7 @@ describe('theme bootstrap', () => {
     await context.close();
   });
 
-  it.each([LEARN, TEST_TAKING, ROUTES.help, '/no/such/screen.html'])(
+  it.each([ROUTES.learn, ROUTES.testTaking, ROUTES.help, '/no/such/screen.html'])(
     '%s is dark before its body exists',
     async (route) => {
       const { page, context } = await openPage(browser, '/index.html', { storage: { quendra_theme: 'dark' } });
@@ -64,7 +57,7 @@ describe('start-up routing', () => {
     ['not JSON', '{broken', 'home'],
     ['a record', '{"nickname":"Ada"}', 'home'],
   ] as const)('user stats %s (%j) → the %s screen, replacing the splash screen', async (_, value, where) => {
-    const target = where === 'home' ? HOME : CAROUSEL;
+    const target = where === 'home' ? ROUTES.home : ROUTES.carousel;
     const { page, context, calls } = await openPage(browser, '/index.html', {
       storage: value === undefined ? {} : { quendra_user_stats: value },
       bridge: { plugins: ['SplashScreen'] },
@@ -103,17 +96,17 @@ describe('start-up routing', () => {
     expect(motion[1]).toEqual(['2.5s', 'infinite']);
     expect(motion[2]?.[1]).toBe('infinite');
     await page.clock.runFor(3100);
-    await page.waitForURL(`**${CAROUSEL}`);
+    await page.waitForURL(`**${ROUTES.carousel}`);
     await context.close();
   });
 });
 
 describe('navigation bar', () => {
   it.each([
-    [HOME, 'Home'],
-    [TESTS, 'Tests'],
-    [LEARN, 'Learn'],
-    [REVIEW, 'Review'],
+    [ROUTES.home, 'Home'],
+    [ROUTES.tests, 'Tests'],
+    [ROUTES.learn, 'Learn'],
+    [ROUTES.review, 'Review'],
   ])('on %s only the %s tab is active', async (route, label) => {
     const { page, context } = await openPage(browser, route);
     const active = await page.locator('app-navbar a[aria-current="page"]').allTextContents();
@@ -160,11 +153,11 @@ describe('navigation bar', () => {
         biology: [{ id: 'q1', questionText: 'Which organ pumps blood?', options: { a: 'Heart', b: 'Lung', c: 'Liver', d: 'Skin' }, correctAnswer: 'a' }],
       },
     };
-    const { page, context } = await openPage(browser, TEST_TAKING, {
+    const { page, context } = await openPage(browser, ROUTES.testTaking, {
       storage: { active_test_session: JSON.stringify(session) },
     });
     await page.getByText('Which organ pumps blood?').waitFor();
-    expect(new URL(page.url()).pathname).toBe(TEST_TAKING);
+    expect(new URL(page.url()).pathname).toBe(ROUTES.testTaking);
     expect(await page.locator('app-navbar').count()).toBe(0);
     expect(await page.locator('[aria-current="page"]').count()).toBe(0);
     await context.close();
@@ -175,7 +168,7 @@ describe('hardware back button', () => {
   const exitToast = (opened: OpenedPage) => opened.page.locator('.exit-toast');
 
   async function onHome(platform: string): Promise<OpenedPage> {
-    const opened = await openPage(browser, HOME, { bridge: { platform, plugins: ['App'] }, clock: new Date() });
+    const opened = await openPage(browser, ROUTES.home, { bridge: { platform, plugins: ['App'] }, clock: new Date() });
     await expect.poll(() => opened.calls.filter((c) => c.method === 'addBackButtonListener').length).toBe(1);
     return opened;
   }
@@ -231,10 +224,10 @@ describe('hardware back button', () => {
   it('with history it steps back without a toast', async () => {
     const opened = await onHome('android');
     await opened.page.getByRole('link', { name: 'Tests' }).click();
-    await opened.page.waitForURL(`**${TESTS}`);
+    await opened.page.waitForURL(`**${ROUTES.tests}`);
     await expect.poll(() => opened.calls.filter((c) => c.method === 'addBackButtonListener').length).toBe(2);
     await opened.pressBack(true);
-    await opened.page.waitForURL(`**${HOME}`);
+    await opened.page.waitForURL(`**${ROUTES.home}`);
     expect(await exitToast(opened).count()).toBe(0);
     await opened.context.close();
   });
@@ -252,13 +245,13 @@ describe('hardware back button', () => {
     ['a phone host without the app plug-in', { plugins: ['SplashScreen'] as const }],
     ['a plain browser', undefined],
   ])('on %s the bar works and no handler is installed', async (_, bridge) => {
-    const opened = await openPage(browser, HOME, bridge ? { bridge: { plugins: [...bridge.plugins] } } : {});
+    const opened = await openPage(browser, ROUTES.home, bridge ? { bridge: { plugins: [...bridge.plugins] } } : {});
     const errors = collectConsoleErrors(opened.page);
     await opened.page.reload();
     await opened.page.locator('app-navbar nav').waitFor();
     expect(await opened.page.locator('app-navbar a[aria-current="page"]').textContent()).toContain('Home');
     await opened.page.getByRole('link', { name: 'Learn' }).click();
-    await opened.page.waitForURL(`**${LEARN}`);
+    await opened.page.waitForURL(`**${ROUTES.learn}`);
     expect(errors).toEqual([]);
     expect(opened.calls.some((c) => c.method === 'addBackButtonListener')).toBe(false);
     await opened.context.close();
@@ -277,7 +270,7 @@ describe('an address that leads to no screen', () => {
     expect(await page.locator('main.nf').evaluate((m) => getComputedStyle(m).display)).toBe('flex');
     const link = page.getByRole('link', { name: 'Go to Home' });
     await link.click();
-    await page.waitForURL(`**${HOME}`);
+    await page.waitForURL(`**${ROUTES.home}`);
     // The browser notes the 404 of the page itself; nothing else may fail.
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
     await context.close();

@@ -11,12 +11,6 @@ import { linkIn } from '../server/testing';
 import { collectConsoleErrors, expectSeen, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const LOGIN = ROUTES.login;
-const REGISTER = ROUTES.register;
-const HOME = ROUTES.home;
-const SETUP = ROUTES.setup;
-const ROLES = ROUTES.roleSelection;
-
 let browser: Browser;
 let server: RunningServer;
 let dataDir: string;
@@ -82,24 +76,24 @@ const past = String(Math.floor(Date.now() / 1000) - 10);
 
 describe('routing after sign-in', () => {
   it.each([
-    ['setup complete', { quendra_setup_complete: 'true', quendra_role: 'student' }, HOME],
-    ['a role stored', { quendra_role: 'student' }, SETUP],
-    ['neither', {}, ROLES],
+    ['setup complete', { quendra_setup_complete: 'true', quendra_role: 'student' }, ROUTES.home],
+    ['a role stored', { quendra_role: 'student' }, ROUTES.setup],
+    ['neither', {}, ROUTES.roleSelection],
     // Signed in again after "Log Out", which cleared the flag: the study profile is still there.
-    ['a study profile but no flag', { quendra_role: 'student', quendra_user_stats: '{"nickname":"Ada"}' }, HOME],
+    ['a study profile but no flag', { quendra_role: 'student', quendra_user_stats: '{"nickname":"Ada"}' }, ROUTES.home],
   ])('a signed-in student with %s goes straight on, replacing the sign-in screen', async (_, extra, target) => {
-    const { page, context } = await open(LOGIN, { quendra_token: 'qa_x', quendra_token_expiry: future, ...extra });
+    const { page, context } = await open(ROUTES.login, { quendra_token: 'qa_x', quendra_token_expiry: future, ...extra });
     await page.waitForURL(`**${target}`);
     await page.goBack().catch(() => null);
-    expect(new URL(page.url()).pathname).not.toBe(LOGIN);
-    if (target === HOME) expect(await page.evaluate(() => localStorage.getItem('quendra_setup_complete'))).toBe('true');
+    expect(new URL(page.url()).pathname).not.toBe(ROUTES.login);
+    if (target === ROUTES.home) expect(await page.evaluate(() => localStorage.getItem('quendra_setup_complete'))).toBe('true');
     await context.close();
   });
 
   it('an expired session shows the form', async () => {
-    const { page, context } = await open(LOGIN, { quendra_token: 'qa_x', quendra_token_expiry: past, quendra_setup_complete: 'true' });
+    const { page, context } = await open(ROUTES.login, { quendra_token: 'qa_x', quendra_token_expiry: past, quendra_setup_complete: 'true' });
     await page.waitForSelector('h1:has-text("Welcome Back")');
-    expect(new URL(page.url()).pathname).toBe(LOGIN);
+    expect(new URL(page.url()).pathname).toBe(ROUTES.login);
     await expectSeen(page.locator('text=Enter details to access your account.').first());
     await context.close();
   });
@@ -107,7 +101,7 @@ describe('routing after sign-in', () => {
 
 describe('registration', () => {
   it('checks the match before the length, then sends the mail and shows the check-your-e-mail view', async () => {
-    const { page, context } = await open(REGISTER, undefined, new Date());
+    const { page, context } = await open(ROUTES.register, undefined, new Date());
     const errors = collectConsoleErrors(page);
     await page.waitForSelector('h1:has-text("Create Account")');
     await expectSeen(page.locator('text=Fill in your details to get started.').first());
@@ -156,14 +150,14 @@ describe('registration', () => {
     expect((await resend.textContent())?.trim()).toBe('Resend verification email');
 
     await page.click('text=Back to Login');
-    await page.waitForURL(`**${LOGIN}`);
+    await page.waitForURL(`**${ROUTES.login}`);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('a second registration of an address shows the same view, telling nobody whether it was taken', async () => {
     for (const password of ['first password', 'second password']) {
-      const { page, context } = await open(REGISTER);
+      const { page, context } = await open(ROUTES.register);
       await fillRegistration(page, { email: 'twice@example.com', password });
       await page.waitForSelector('[data-check-email]');
       expect(await message(page).count()).toBe(0);
@@ -172,7 +166,7 @@ describe('registration', () => {
   });
 
   it('shows the backend refusal as it is, and "No connection" when the call fails', async () => {
-    const { page, context } = await open(REGISTER);
+    const { page, context } = await open(ROUTES.register);
     // The field takes no more than the backend does.
     await page.fill('#register-password', 'p'.repeat(300));
     expect((await page.inputValue('#register-password')).length).toBe(256);
@@ -192,13 +186,13 @@ describe('registration', () => {
 describe('password sign-in', () => {
   it('banner before verification, resend to the address, then sign-in after the link', async () => {
     const email = 'ngozi@example.com';
-    const { page, context } = await open(REGISTER);
+    const { page, context } = await open(ROUTES.register);
     const errors = collectConsoleErrors(page);
     await fillRegistration(page, { email, password: 'a long password' });
     await page.waitForSelector('[data-check-email]');
     const firstMail = await waitForMail(email);
 
-    await page.goto(`${LOGIN}?registered=1`);
+    await page.goto(`${ROUTES.login}?registered=1`);
     expect((await message(page).textContent())?.trim()).toBe('Account created! Sign in to continue.');
     expect(await messageColour(page)).toBe(GREEN);
     await expectSeen(page.locator('[data-message]').first());
@@ -225,7 +219,7 @@ describe('password sign-in', () => {
     await verify.close();
 
     await signIn(page, email, 'a long password');
-    await page.waitForURL(`**${ROLES}`);
+    await page.waitForURL(`**${ROUTES.roleSelection}`);
     const stored = await page.evaluate(() => ({
       token: localStorage.getItem('quendra_token'),
       refresh: localStorage.getItem('quendra_refresh'),
@@ -243,7 +237,7 @@ describe('password sign-in', () => {
   });
 
   it('a busy sign-in cannot be sent twice; a failed call says "No connection"', async () => {
-    const { page, context } = await open(LOGIN);
+    const { page, context } = await open(ROUTES.login);
     let calls = 0;
     let release: () => void = () => undefined;
     await page.route('**/api/auth/login', async (route) => {
@@ -267,7 +261,7 @@ describe('password sign-in', () => {
   });
 
   it('the eye button shows and hides the password', async () => {
-    const { page, context } = await open(LOGIN);
+    const { page, context } = await open(ROUTES.login);
     const type = () => page.locator('#login-password').getAttribute('type');
     const eye = page.locator('.field__eye');
     const shown = (which: string) => page.locator(`.field__eye .eye--${which} svg`).isVisible();
@@ -282,7 +276,7 @@ describe('password sign-in', () => {
 
 describe('the reset dialog', () => {
   it('copies the typed address, keeps its own when there is none, sends, and closes on the backdrop', async () => {
-    const { page, context } = await open(LOGIN);
+    const { page, context } = await open(ROUTES.login);
     const dialog = page.locator('.modal-backdrop');
     await page.click('text=Forgot?');
     await expectSeen(page.locator('.modal >> text=Reset Password').first());
@@ -313,7 +307,7 @@ describe('the reset dialog', () => {
   });
 
   it('shows "Sending…" while it sends and the backend error in the error box', async () => {
-    const { page, context } = await open(LOGIN);
+    const { page, context } = await open(ROUTES.login);
     let release: () => void = () => undefined;
     await page.route('**/api/auth/forgot-password', async (route) => {
       await new Promise<void>((r) => (release = r));

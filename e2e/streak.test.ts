@@ -3,8 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, collectConsoleErrors, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const STREAK = ROUTES.streak;
-const HOME = ROUTES.home;
 const PHONE = { width: 360, height: 780 };
 
 let browser: Browser;
@@ -15,7 +13,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-const open = (more: OpenOptions = {}) => openPage(browser, STREAK, { viewport: PHONE, pausedClock: new Date('2026-03-12T10:00:00Z'), ...more });
+const open = (more: OpenOptions = {}) => openPage(browser, ROUTES.streak, { viewport: PHONE, pausedClock: new Date('2026-03-12T10:00:00Z'), ...more });
 const states = (page: Page): Promise<string[]> => page.locator('.sk-day').evaluateAll((days) => days.map((d) => d.getAttribute('data-state') ?? ''));
 const shareButton = (page: Page) => page.locator('#share');
 
@@ -73,7 +71,7 @@ describe('streak screen', () => {
     expect(await painted()).toBeGreaterThan(0);
     // A tap through the layer reaches the button beneath.
     await page.getByRole('button', { name: 'Continue Learning' }).click();
-    await page.waitForURL(`**${HOME}`);
+    await page.waitForURL(`**${ROUTES.home}`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -4,9 +4,6 @@ import { collectConsoleErrors, launchBrowser, openPage } from './harness';
 import { answerDialogs, expectSeen, readKey, stats } from './learn-support';
 import { ROUTES } from '../src/shared/routes';
 
-const PLAN = ROUTES.studyPlan;
-const CBT = ROUTES.testTaking;
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -31,7 +28,7 @@ const TUESDAY = new Date(2026, 2, 10, 9, 30);
 
 describe('study planner on the real subject files', () => {
   it('an exam plan from real files, ticked in one plan and shown done in another, practised into a real test', async () => {
-    const { page, context } = await openPage(browser, PLAN, {
+    const { page, context } = await openPage(browser, ROUTES.studyPlan, {
       storage: stats({ subjects: ['Mathematics', 'Physics'], examDate: '2026-09-30' }),
       clock: TUESDAY,
     });
@@ -64,7 +61,7 @@ describe('study planner on the real subject files', () => {
     expect(await readKey(page, 'quendra_mastery')).toEqual(['Mathematics:Number Bases']);
 
     // A subject plan for Mathematics shows the same topic done.
-    await page.goto(`${PLAN}?subject=Mathematics`);
+    await page.goto(`${ROUTES.studyPlan}?subject=Mathematics`);
     expect(await page.locator('#sp-subject').inputValue()).toBe('Mathematics');
     await page.locator('[data-days="7"]').click();
     await page.getByRole('button', { name: 'Generate Plan' }).click();
@@ -86,7 +83,7 @@ describe('study planner on the real subject files', () => {
     expect(await task(page, 'Number Bases').getAttribute('class')).not.toContain('is-done');
 
     await task(page, 'Probability').locator('.sp-play').click();
-    await page.waitForURL(`**${CBT}`);
+    await page.waitForURL(`**${ROUTES.testTaking}`);
     await page.locator('#counter', { hasText: /^Question 1 of 6$/ }).waitFor();
     expect(await readKey(page, 'active_test_session')).toMatchObject({
       mode: 'study',
@@ -98,7 +95,7 @@ describe('study planner on the real subject files', () => {
   });
 
   it('an exam close at hand shares the study days so the plan ends before it; Days Left counts to it', async () => {
-    const { page, context } = await openPage(browser, PLAN, { storage: stats({ subjects: ['Biology', 'Chemistry'] }), clock: TUESDAY });
+    const { page, context } = await openPage(browser, ROUTES.studyPlan, { storage: stats({ subjects: ['Biology', 'Chemistry'] }), clock: TUESDAY });
     answerDialogs(page);
     await page.getByRole('button', { name: 'Create My Study Plan' }).click();
     await page.locator('[data-kind="exam"]').click();
@@ -114,7 +111,7 @@ describe('study planner on the real subject files', () => {
   });
 
   it('the wizard checks its fields, remembers choices, and filters return to All after a tick', async () => {
-    const { page, context } = await openPage(browser, PLAN, { storage: stats({ subjects: ['Chemistry', 'Geography'] }), clock: TUESDAY });
+    const { page, context } = await openPage(browser, ROUTES.studyPlan, { storage: stats({ subjects: ['Chemistry', 'Geography'] }), clock: TUESDAY });
     const dialogs = answerDialogs(page);
     await page.getByRole('button', { name: 'Create My Study Plan' }).click();
     await page.locator('[data-kind="exam"]').click();
@@ -168,7 +165,7 @@ describe('study planner on the real subject files', () => {
       storage: { ...stats({ subjects: ['Physics'] }), quendra_plans: '[{"nope": 1}, 7]', quendra_mastery: '{bad' },
     });
     answerDialogs(page);
-    await page.goto(PLAN);
+    await page.goto(ROUTES.studyPlan);
     await expectSeen(page.getByRole('heading', { name: 'No Study Plans Yet' }));
     await page.getByRole('button', { name: 'Create My Study Plan' }).click();
     await page.getByRole('button', { name: 'Back' }).first().click();

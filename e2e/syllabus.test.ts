@@ -7,8 +7,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectConsoleErrors, expectMarksOnLetters, expectSeen, launchBrowser, openPage, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const SYLLABUS = ROUTES.syllabus;
-
 interface FileTopic {
   id: string;
   part: string;
@@ -68,7 +66,7 @@ const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', p
 
 describe('the mathematics syllabus', () => {
   it('lists topics by part for an exam body, and shows them as cards', async () => {
-    const { page, errors, close } = await open(`${SYLLABUS}?subject=Mathematics`, student(['Mathematics']));
+    const { page, errors, close } = await open(`${ROUTES.syllabus}?subject=Mathematics`, student(['Mathematics']));
     const rows = page.locator('.syl-row');
     await rows.first().waitFor({ timeout: 30_000 });
     expect(await page.title()).toBe('Quendra - Syllabus');
@@ -106,7 +104,7 @@ describe('the mathematics syllabus', () => {
 
   it('fits the map, drags it with one finger and pinches it about the midpoint without scrolling the page; a tap opens the details', async () => {
     // A short screen, so the page itself can scroll and a touch that moved it would show.
-    const { page, cdp, errors, close } = await open(`${SYLLABUS}?subject=Mathematics`, {
+    const { page, cdp, errors, close } = await open(`${ROUTES.syllabus}?subject=Mathematics`, {
       ...student(['Mathematics']),
       touch: { width: 360, height: 460 },
     });
@@ -197,7 +195,7 @@ describe('the mathematics syllabus', () => {
 
 describe('a syllabus in a tone-marked language', () => {
   it('draws every part name with its tone marks and subdots on their letters', async () => {
-    const { page, errors, close } = await open(`${SYLLABUS}?subject=Yoruba`, student(['Yoruba']));
+    const { page, errors, close } = await open(`${ROUTES.syllabus}?subject=Yoruba`, student(['Yoruba']));
     const parts = page.locator('.syl-divider span');
     await parts.first().waitFor({ timeout: 30_000 });
     expect(await parts.count()).toBeGreaterThan(1);
@@ -224,7 +222,7 @@ describe('topics from a package', () => {
   };
 
   it('groups a recurring part once in the list while cards keep their order, hides a topic with an empty list, and shows markup as text', async () => {
-    const { page, errors, close } = await open(`${SYLLABUS}?subject=Lab%20Fixture`, { ...student(['Lab Fixture']), fixture });
+    const { page, errors, close } = await open(`${ROUTES.syllabus}?subject=Lab%20Fixture`, { ...student(['Lab Fixture']), fixture });
     await page.locator('.syl-row').first().waitFor({ timeout: 30_000 });
     expect(await page.locator('.syl-row__name').allTextContents()).toEqual(['<b>Speed</b>']);
     await page.getByRole('button', { name: 'WAEC' }).click();
@@ -245,7 +243,7 @@ describe('topics from a package', () => {
 
 describe('with nothing installed', () => {
   it('offers only JAMB and says there is nothing, in every view', async () => {
-    const { page, errors, close } = await open(SYLLABUS, { colorScheme: 'dark' });
+    const { page, errors, close } = await open(ROUTES.syllabus, { colorScheme: 'dark' });
     await page.locator('#list-empty').waitFor({ timeout: 30_000 });
     expect(await page.locator('#subject-name').textContent()).toBe('General');
     expect(await page.locator('#chips .syl-chip').allTextContents()).toEqual(['JAMB']);
@@ -267,7 +265,7 @@ describe('a database that cannot be opened', () => {
     await context.route('**/*.wasm', (route) => route.abort());
     const warnings: string[] = [];
     page.on('console', (m) => void (m.type() === 'warning' && warnings.push(m.text())));
-    await page.goto(`${SYLLABUS}?subject=Mathematics`);
+    await page.goto(`${ROUTES.syllabus}?subject=Mathematics`);
     await page.locator('#list-empty').waitFor({ timeout: 30_000 });
     expect(await page.locator('#chips .syl-chip').allTextContents()).toEqual(['JAMB']);
     expect(warnings.some((w) => w.startsWith('Syllabus load failed:'))).toBe(true);

@@ -3,8 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPage, type OpenOptions } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const SETUP = ROUTES.tests;
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -49,7 +47,7 @@ async function openSetup(options: OpenOptions = {}): Promise<{ page: Page; dialo
     dialogs.push(d.message());
     void d.accept();
   });
-  await page.goto(SETUP);
+  await page.goto(ROUTES.tests);
   return { page, dialogs, close: () => context.close() };
 }
 

@@ -9,9 +9,6 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { baseUrl, collectConsoleErrors, fillStorage, launchBrowser, openPage } from './harness';
 import { ROUTES } from '../src/shared/routes';
 
-const CBT = ROUTES.testTaking;
-const REVIEW = ROUTES.review;
-const SETUP = ROUTES.tests;
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 const START = new Date('2026-12-23T09:00:00.000Z');
 
@@ -83,7 +80,7 @@ async function openCbt(session: Json | string | null, options: OpenCbt = {}): Pr
   const dialogs = watchDialogs(page);
   const errors = collectConsoleErrors(page);
   await options.beforeOpen?.(page);
-  await page.goto(CBT);
+  await page.goto(ROUTES.testTaking);
   if (options.waitFor !== null) {
     await page.locator('#counter', { hasText: options.waitFor ?? /^Question 1 of \d+$/ }).waitFor();
   }
@@ -104,7 +101,7 @@ const option = (page: Page, letter: string) => page.locator('#options .option', 
 async function submit(cbt: Cbt, accept = true): Promise<void> {
   cbt.dialogs.answers.push(accept);
   await cbt.page.locator('#submit-btn').click();
-  if (accept) await cbt.page.waitForURL(`**${REVIEW}`);
+  if (accept) await cbt.page.waitForURL(`**${ROUTES.review}`);
 }
 
 const fileQuestion = (id: string, extra: Json = {}): Json => ({
@@ -127,7 +124,7 @@ const listSession = (subjects: [string, number, number][], extra: Json = {}): Js
 describe('opening', () => {
   it('without a record: the alert, then the test setup screen', async () => {
     const cbt = await openCbt(null, { waitFor: null });
-    await cbt.page.waitForURL(`**${SETUP}`);
+    await cbt.page.waitForURL(`**${ROUTES.tests}`);
     expect(cbt.dialogs.seen).toEqual([{ type: 'alert', message: 'No active test found. Please configure a test first.' }]);
     await cbt.context.close();
   });
@@ -140,7 +137,7 @@ describe('opening', () => {
     );
     await cbt.page.clock.runFor(3000);
     expect(await text(cbt.page, '#clock')).toBe('00:00:00');
-    expect(new URL(cbt.page.url()).pathname).toBe(CBT);
+    expect(new URL(cbt.page.url()).pathname).toBe(ROUTES.testTaking);
     expect(cbt.dialogs.seen).toEqual([]);
     expect(await cbt.page.evaluate(() => localStorage.getItem('active_test_session'))).toBe('{"subjects": [');
     await cbt.context.close();

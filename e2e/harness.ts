@@ -301,9 +301,11 @@ export async function expectMarksOnLetters(locator: Locator): Promise<void> {
     };
     const text = el.textContent ?? '';
     const withMarks = width();
-    el.textContent = text.normalize('NFD').replace(/\p{M}/gu, '');
+    // The same nodes go back afterwards, so a screen that drew them can still update them.
+    const nodes = Array.from(el.childNodes);
+    el.replaceChildren(text.normalize('NFD').replace(/\p{M}/gu, ''));
     const without = width();
-    el.textContent = text;
+    el.replaceChildren(...nodes);
     return { text, withMarks, without };
   });
   expect(Math.abs(widths.withMarks - widths.without), `marks stand beside their letters in "${widths.text}"`).toBeLessThan(1);
